@@ -1,0 +1,11 @@
+/** Jest runs the app side (components, store, screens); src/protocol, src/firmware,
+ * src/databases and bench run under node's own test runner. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['<rootDir>/src/{app,components,i18n,views,settings}/**/*.test.{ts,tsx}'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|@noble|uuid|@rematch|redux-persist|react-native-modalfy|react-native-root-siblings)',
+  ],
+};
