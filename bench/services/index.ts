@@ -1,0 +1,312 @@
+// Simulated maker HTTP services on loopback: the main, firmware, update and upload-token
+// services on one port, the firmware test server on a second one.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ADAPTER_IMAGE_LENGTH, imageBytes } from './fixtures';
+import { ROUTES, initialState, type ServerName, type ServiceState } from './routes';
+
+export { ROUTES } from './routes';
+export type { ParamSyncRecord, ServerName, ServiceState } from './routes';
+
+/** Switches a test (or POST /__bench/faults) sets to make the services misbehave. */
+export interface ServiceFaults {
+  /** Hold every answer back this long (ms); 0 answers at once. */
+  delayMs: number;
+  /** Answer with this HTTP status instead of the service's answer; 0 is off. */
+  httpStatus: number;
+  /** Answer HTTP 200 with this `status`/`statusCode` in the body and no data; 0 is off. */
+  bodyStatus: number;
+  /** Limit the faults to these paths; empty means every path. */
+  paths: string[];
+}
+
+export interface LoggedRequest {
+  server: ServerName;
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export interface ServicesControl {
+  readonly faults: ServiceFaults;
+  setFaults(faults: Partial<ServiceFaults>): ServiceFaults;
+  /** Clears faults, the request log and everything stored. */
+  reset(): void;
+  readonly requests: LoggedRequest[];
+  readonly state: ServiceState;
+}
+
+export interface RunningServices {
+  url: string;
+  testUrl: string;
+  control: ServicesControl;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  port?: number;
+  testPort?: number;
+  host?: string;
+}
+
+const NO_FAULTS: ServiceFaults = { delayMs: 0, httpStatus: 0, bodyStatus: 0, paths: [] };
+const MAX_BODY = 1024 * 1024;
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+class HttpProblem extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function checkFaults(input: unknown): Partial<ServiceFaults> {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new HttpProblem(400, 'faults must be a JSON object');
+  }
+  const src = input as Record<string, unknown>;
+  const out: Partial<ServiceFaults> = {};
+  for (const key of ['delayMs', 'httpStatus', 'bodyStatus'] as const) {
+    if (src[key] === undefined) continue;
+    const v = src[key];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
+      throw new HttpProblem(400, `${key} must be a non-negative integer`);
+    }
+    out[key] = v;
+  }
+  if (out.httpStatus !== undefined && out.httpStatus !== 0) {
+    if (out.httpStatus < 400 || out.httpStatus > 599) {
+      throw new HttpProblem(400, 'httpStatus must be 0 or an HTTP error status');
+    }
+  }
+  if (src.paths !== undefined) {
+    if (!Array.isArray(src.paths) || !src.paths.every((p) => typeof p === 'string')) {
+      throw new HttpProblem(400, 'paths must be a list of texts');
+    }
+    out.paths = [...(src.paths as string[])];
+  }
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // An oversized body is read to its end but not kept, so the client still gets the 413.
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > MAX_BODY) reject(new HttpProblem(413, 'request body too large'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+    // A client that gives up mid-body never sends 'end'; settle anyway.
+    req.on('close', () => {
+      if (!req.complete) reject(new HttpProblem(400, 'request body incomplete'));
+    });
+  });
+}
+
+function parseJsonObject(text: string): Record<string, unknown> {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpProblem(400, 'body is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpProblem(400, 'body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (res.destroyed || res.headersSent) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+const ADAPTER_FILE = /^\/files\/adapter\/(ble|mcu)-([0-9A-Za-z._-]{1,32})\.bin$/;
+
+function adapterImage(path: string): Uint8Array | null {
+  const m = ADAPTER_FILE.exec(path);
+  if (!m) return null;
+  const module = m[1] as 'ble' | 'mcu';
+  let seed = module === 'ble' ? 87 : 88;
+  for (const ch of m[2]) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
+  return imageBytes(seed, ADAPTER_IMAGE_LENGTH[module]);
+}
+
+export async function startServices(options: StartOptions = {}): Promise<RunningServices> {
+  const host = options.host ?? '127.0.0.1';
+  let faults: ServiceFaults = { ...NO_FAULTS, paths: [] };
+  const requests: LoggedRequest[] = [];
+  let state = initialState();
+  const timers = new Set<NodeJS.Timeout>();
+  const baseUrls: Record<ServerName, string> = { main: '', test: '' };
+
+  const control: ServicesControl = {
+    get faults() {
+      return faults;
+    },
+    setFaults(next) {
+      faults = { ...faults, ...checkFaults(next) };
+      return faults;
+    },
+    reset() {
+      faults = { ...NO_FAULTS, paths: [] };
+      requests.length = 0;
+      state = initialState();
+    },
+    requests,
+    get state() {
+      return state;
+    },
+  };
+
+  const faultApplies = (path: string) => faults.paths.length === 0 || faults.paths.includes(path);
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  async function handleBench(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (path === '/__bench/faults' && req.method === 'GET') return sendJson(res, 200, faults);
+    if (path === '/__bench/requests' && req.method === 'GET') return sendJson(res, 200, requests);
+    if (req.method !== 'POST') throw new HttpProblem(405, 'method not allowed');
+    if (path === '/__bench/faults') {
+      return sendJson(res, 200, control.setFaults(parseJsonObject(await readBody(req))));
+    }
+    if (path === '/__bench/reset') {
+      control.reset();
+      return sendJson(res, 200, faults);
+    }
+    throw new HttpProblem(404, 'no such bench control');
+  }
+
+  async function handle(server: ServerName, req: IncomingMessage, res: ServerResponse) {
+    const path = new URL(req.url ?? '/', 'http://bench').pathname;
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      const headers: Record<string, string> = { ...CORS_HEADERS, 'Content-Length': '0' };
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        headers['Access-Control-Allow-Private-Network'] = 'true';
+      }
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+    if (path.startsWith('/__bench/')) return handleBench(req, res, path);
+
+    const route = ROUTES[path];
+    const isGet = method === 'GET' || method === 'HEAD';
+    const image = isGet ? adapterImage(path) : null;
+    if (!(isGet && (path === '/ping' || image)) && !(route && route.servers.includes(server))) {
+      throw new HttpProblem(404, `no such endpoint: ${path}`);
+    }
+    if (route && method !== 'POST') throw new HttpProblem(405, 'use POST');
+
+    const text = method === 'POST' ? await readBody(req) : '';
+    const body = route ? parseJsonObject(text) : undefined;
+    requests.push({ server, method, path, body });
+
+    if (faultApplies(path)) {
+      if (faults.delayMs > 0) await wait(faults.delayMs);
+      if (faults.httpStatus > 0) {
+        return sendJson(res, faults.httpStatus, {
+          message: `bench: forced HTTP ${faults.httpStatus}`,
+        });
+      }
+    }
+
+    if (route && body) {
+      if (faultApplies(path) && faults.bodyStatus > 0) {
+        return sendJson(res, 200, {
+          [route.statusField]: faults.bodyStatus,
+          message: `bench: forced status ${faults.bodyStatus}`,
+          data: null,
+        });
+      }
+      return sendJson(res, 200, route.handle(body, { baseUrl: baseUrls[server], state }));
+    }
+
+    if (res.destroyed) return;
+    const payload = image ?? Buffer.from('pong');
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': image ? 'application/octet-stream' : 'text/plain; charset=utf-8',
+      'Content-Length': payload.byteLength,
+    });
+    res.end(method === 'HEAD' ? undefined : payload);
+  }
+
+  function listener(server: ServerName) {
+    return (req: IncomingMessage, res: ServerResponse) => {
+      handle(server, req, res).catch((err: unknown) => {
+        const status = err instanceof HttpProblem ? err.status : 500;
+        const message = err instanceof Error ? err.message : String(err);
+        sendJson(res, status, { message });
+      });
+    };
+  }
+
+  const listen = (server: Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+
+  const main = createServer(listener('main'));
+  const test = createServer(listener('test'));
+  const closeServer = (server: Server) =>
+    new Promise<void>((resolve) => {
+      if (!server.listening) return resolve();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
+  try {
+    baseUrls.main = `http://${host}:${await listen(main, options.port ?? 0)}`;
+    baseUrls.test = `http://${host}:${await listen(test, options.testPort ?? 0)}`;
+  } catch (err) {
+    await Promise.all([closeServer(main), closeServer(test)]);
+    throw err;
+  }
+
+  return {
+    url: baseUrls.main,
+    testUrl: baseUrls.test,
+    control,
+    async close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await Promise.all([closeServer(main), closeServer(test)]);
+    },
+  };
+}
