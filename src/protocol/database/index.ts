@@ -1,0 +1,3 @@
+export * from './jiachen';
+export * from './menuTree';
+export * from './selection';
