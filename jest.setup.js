@@ -32,3 +32,18 @@ jest.mock('@sentry/react-native', () => ({
   mobileReplayIntegration: jest.fn(),
   feedbackIntegration: jest.fn(),
 }));
+// The protected key store has no shipped mock: an in-memory one per test file.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map();
+  return {
+    __esModule: true,
+    __entries: entries,
+    getItemAsync: jest.fn(async (key) => (entries.has(key) ? entries.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
+      entries.delete(key);
+    }),
+  };
+});

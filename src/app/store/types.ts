@@ -1,0 +1,83 @@
+// Records the store holds. Controller records and menus are the protocol stack's and
+// the databases' own types, re-exported here for the screens.
+import type { ParamDBVO, ParamVO } from '../../databases/types';
+
+export type { ParamDBVO, ParamVO } from '../../databases/types';
+export type { ECUInfo } from '../../protocol/types';
+
+/** A discovered adapter as the central reports it, name patched. */
+export interface ScannedDevice {
+  id: string;
+  name: string;
+  rssi: number;
+  advertising?: {
+    localName?: string;
+    manufacturerData?: { bytes?: number[] } & Record<string, unknown>;
+  } & Record<string, unknown>;
+  /** Last refresh, ms since 1970; set by `devicesScaned.add`. */
+  time?: number;
+}
+
+/** The connected adapter; its presence in the store is what "connected" means. */
+export interface BleData extends Partial<ScannedDevice> {
+  id: string;
+  name?: string;
+  bleBoot?: boolean;
+  mcuBoot?: boolean;
+  /** Serial number, lower-case hex; "" in boot mode. */
+  bleId?: string;
+  mcuVersion?: string;
+  bleVersion?: string;
+}
+
+/** One parameter change, kept per controller and motor, newest first. */
+export interface OperationRecord {
+  oldItem: ParamVO;
+  newItem: ParamVO;
+  inputTime: number;
+}
+
+/** One read parameter of a parameter set. */
+export interface ParamSyncEntry {
+  index: number | number[];
+  subIndex: number;
+  present: number | string;
+  permission: number;
+  coefficient: number;
+  offset: number;
+  dataType: number;
+  symbol: boolean;
+  min: number;
+  max: number;
+  unit: string;
+  des: string;
+  bit?: number[];
+}
+
+/** One controller's parameter set, as uploaded and downloaded. */
+export interface ParamSyncRecord {
+  can_card_serial_number: string;
+  node_id: number;
+  db_number: number;
+  remark: string;
+  manufacturer_code: number;
+  protocol: string;
+  source: ParamSyncEntry[];
+}
+
+/** A parameter set kept on the phone. */
+export interface LocalParamRecord extends ParamSyncRecord {
+  insertTime: number;
+  model: string;
+  key: string;
+}
+
+/** An imported quick-test parameter database. */
+export interface QuickTestRecord {
+  link: string;
+  paramGroup: ParamDBVO;
+  manufacturerCode: number;
+  db_index: number;
+  username: string;
+  timestamp: number;
+}
