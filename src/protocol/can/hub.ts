@@ -1,0 +1,166 @@
+// The frame hub: every parsed frame goes to six listeners in a fixed order, then to the
+// firmware-update views. Listeners get their own copy, since some cut bytes out of `data`.
+import EventEmitter from 'eventemitter3';
+import { Subject, filter, type Observable } from 'rxjs';
+
+import { EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums';
+import { protocolContext } from '../context';
+import { STOP_FRAME_DATA } from './constants';
+import type { CANFrame, CanDataRecv } from './types';
+
+export type FrameHandler = (frame: CANFrame) => void;
+
+/**
+ * Where the later protocol modules plug in; one wiring module assigns each slot once.
+ * Slots are read at every frame, so an assignment takes effect at the next one.
+ * - messageListener: MessageListener.onmessage — every frame (board tick, echoes, fault streams)
+ * - enPowerParser: EnPowerParser.onmessage — EnPower answers under letters B, C, D
+ * - enPowerExpandParser: EnPowerExpandParser.onmessage — three-fulcrum answers under letter G
+ * - cancel: ProtocolManager.cancel() — the stop frame, called without argument
+ * - sdoManager: SDOManager.onmessage — every frame
+ * - verifyData: SDOUtil.verifyData — whether the passive decoder takes a frame
+ * - generateData: SDOUtil.generateData — the passive decoder ("updateSDOData")
+ * - adapterReply: CommunicationConfigurator.onmessage — each complete adapter reply
+ */
+export interface HubHandlers {
+  messageListener: FrameHandler;
+  enPowerParser: FrameHandler;
+  enPowerExpandParser: FrameHandler;
+  cancel: () => void;
+  sdoManager: FrameHandler;
+  verifyData: (frame: CANFrame) => boolean;
+  generateData: FrameHandler;
+  adapterReply: (reply: number[]) => void;
+}
+
+const noop = (): void => {};
+
+export const hubHandlers: HubHandlers = {
+  messageListener: noop,
+  enPowerParser: noop,
+  enPowerExpandParser: noop,
+  cancel: noop,
+  sdoManager: noop,
+  verifyData: () => false,
+  generateData: noop,
+  adapterReply: noop,
+};
+
+export interface CanDataEvents {
+  canDataRecv: [record: CanDataRecv];
+}
+
+/** Each received record, before any protocol listener sees its frame (CAN recording). */
+export const canDataEmitter = new EventEmitter<CanDataEvents>();
+
+/** Every parsed frame, handed synchronously to subscribers in subscription order. */
+export const canDataSubject = new Subject<CANFrame>();
+
+/** Every frame while a controller firmware update runs; subscribers get the frame itself. */
+export const udsObservable: Observable<CANFrame> = canDataSubject.pipe(
+  filter(() => protocolContext.getIsUds()),
+);
+
+/** Every frame while the boot-mode scan listens. */
+export const udsHandShakeObservable: Observable<CANFrame> = canDataSubject.pipe(
+  filter(() => protocolContext.getIsUdsHandshake()),
+);
+
+export function copyFrame(frame: CANFrame): CANFrame {
+  return {
+    frameID: frame.frameID,
+    frameType: frame.frameType,
+    frameFormat: frame.frameFormat,
+    data: frame.data.slice(),
+    index: frame.index,
+    subIndex: frame.subIndex,
+  };
+}
+
+// Plain local bindings: these are read for every frame.
+const WALK_RES = EnPowerFrameID.WALK_RES;
+const OIL_PUMP_RES = EnPowerFrameID.OIL_PUMP_RES;
+const SLAVE_OIL_PUMP_RES = EnPowerFrameID.SLAVE_OIL_PUMP_RES;
+const THREE_LEFT_WALK_RES = EnPowerExpandFrameID.THREE_LEFT_WALK_RES;
+const THREE_RIGHT_WALK_RES = EnPowerExpandFrameID.THREE_RIGHT_WALK_RES;
+const THREE_OIL_PUMP_RES = EnPowerExpandFrameID.THREE_OIL_PUMP_RES;
+const STOP = STOP_FRAME_DATA;
+
+const isEnPowerAnswer = (id: number): boolean =>
+  id === WALK_RES || id === OIL_PUMP_RES || id === SLAVE_OIL_PUMP_RES;
+
+const isThreeFulcrumAnswer = (id: number): boolean =>
+  id === THREE_LEFT_WALK_RES || id === THREE_RIGHT_WALK_RES || id === THREE_OIL_PUMP_RES;
+
+const isFourFulcrumLetter = (): boolean => {
+  const letter = protocolContext.getProtocol();
+  return letter === 'B' || letter === 'C' || letter === 'D';
+};
+
+export function isStopFrame(frame: CANFrame): boolean {
+  const d = frame.data;
+  if (d.length !== STOP.length) return false;
+  for (let i = 0; i < d.length; i++) if (d[i] !== STOP[i]) return false;
+  return true;
+}
+
+// A failing listener is reported and the frame still goes on to the later ones.
+function isolated(name: string, listener: (frame: CANFrame) => void): (frame: CANFrame) => void {
+  return (frame) => {
+    try {
+      listener(frame);
+    } catch (error) {
+      console.warn(`frame listener ${name} failed`, error);
+    }
+  };
+}
+
+// In subscription order; predicates look at the published frame.
+const LISTENERS: readonly (readonly [string, (frame: CANFrame) => void])[] = [
+  ['messageListener', (frame) => hubHandlers.messageListener(copyFrame(frame))],
+  [
+    'enPowerParser',
+    (frame) => {
+      if (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) {
+        hubHandlers.enPowerParser(copyFrame(frame));
+      }
+    },
+  ],
+  [
+    'enPowerExpandParser',
+    (frame) => {
+      if (protocolContext.getProtocol() === 'G' && isThreeFulcrumAnswer(frame.frameID)) {
+        hubHandlers.enPowerExpandParser(copyFrame(frame));
+      }
+    },
+  ],
+  // No copy: the stop frame only triggers the cancel.
+  [
+    'cancel',
+    (frame) => {
+      if (isStopFrame(frame)) hubHandlers.cancel();
+    },
+  ],
+  ['sdoManager', (frame) => hubHandlers.sdoManager(copyFrame(frame))],
+  [
+    'generateData',
+    (frame) => {
+      if (
+        (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) ||
+        hubHandlers.verifyData(frame)
+      ) {
+        hubHandlers.generateData(copyFrame(frame));
+      }
+    },
+  ],
+];
+
+/** Installs the six listeners; the returned function removes all six. */
+export function initCANObserver(): () => void {
+  const subscriptions = LISTENERS.map(([name, listener]) =>
+    canDataSubject.subscribe(isolated(name, listener)),
+  );
+  return () => {
+    for (const subscription of subscriptions) subscription.unsubscribe();
+  };
+}

@@ -1,0 +1,4 @@
+export * from './enums';
+export * from './format';
+export * from './value';
+export * from './text';
