@@ -1,0 +1,352 @@
+// The Brixa adapter: takes the client's byte stream (CAN records and commands),
+// runs its commands, puts records on the CAN bus, and forwards bus frames that
+// pass its acceptance filters once the client opened the transfer.
+import type { BusNode, VirtualCanBus } from '../can/bus';
+import { type CanFrame } from '../can/frame';
+import { putU32be, u32be } from '../core/bytes';
+import { TimerSet } from '../core/schedule';
+import {
+  ACCEPTED,
+  BLE_LEAD,
+  Command,
+  CommandLead,
+  type CommandByte,
+  FILTER_GROUPS,
+  MCU_LEAD,
+  NO_BIT_RATE,
+  RECORD_KIND,
+  RECORD_LEAD,
+  RECORD_LENGTH,
+  REFUSED,
+  ReplyLength,
+  SUPPORTED_BIT_RATES,
+} from './constants';
+import { Notifier, type NotifierOptions, type NotifyListener, type SplitOptions } from './notifier';
+
+export interface FilterGroup {
+  enable: boolean;
+  /** The mode/bit byte as the client sent it (high nibble mode, low nibble bit). */
+  modeBit: number;
+  id: number;
+  mask: number;
+}
+
+export type BootChip = 'ble' | 'mcu';
+
+export interface AdapterConfig {
+  /** bit/s; null: never set, GET_BAUD_RATE answers FF FF FF FF. */
+  bitRate?: number | null;
+  /** 12 bytes as 24 hexadecimal digits. */
+  serial?: string;
+  name?: string;
+  mcuVersion?: [number, number];
+  bleVersion?: [number, number];
+  transferGap?: number;
+  boot?: BootChip | null;
+  /** Time from a boot-entry command to the restart, ms. */
+  restartMs?: number;
+}
+
+export interface AdapterStats {
+  recordsIn: number;
+  recordsOut: number;
+  commands: number;
+  droppedBytes: number;
+  filteredOut: number;
+}
+
+type Handler = (lead: number, payload: Uint8Array) => number[] | null;
+
+export class VirtualAdapter implements BusNode {
+  bitRate: number | null;
+  serial: Uint8Array;
+  name: string;
+  mcuVersion: [number, number];
+  bleVersion: [number, number];
+  transferGap: number;
+  boot: BootChip | null;
+  restartMs: number;
+  forwarding = false;
+  /** False until the first SET_FILTER: every frame passes. */
+  filtersSet = false;
+  readonly filters: FilterGroup[] = Array.from({ length: FILTER_GROUPS }, () => ({
+    enable: false,
+    modeBit: 0,
+    id: 0,
+    mask: 0,
+  }));
+  /** Setting commands answered with a refusal. */
+  readonly refuse = new Set<number>();
+  /** Commands left unanswered. */
+  readonly silent = new Set<number>();
+  /** Extra delay before command replies, ms. */
+  replyDelayMs = 0;
+  readonly stats: AdapterStats = {
+    recordsIn: 0,
+    recordsOut: 0,
+    commands: 0,
+    droppedBytes: 0,
+    filteredOut: 0,
+  };
+  /** Every command as received: lead, command byte, payload. */
+  readonly commandLog: { lead: number; command: number; payload: Uint8Array }[] = [];
+  readonly notifier: Notifier;
+  private readonly bus: VirtualCanBus;
+  private readonly timers = new TimerSet();
+  private detach: () => void;
+  private inbox: number[] = [];
+  private expected = 0;
+  private restartListeners = new Set<(chip: BootChip) => void>();
+  private bootWriteHandler: ((bytes: Uint8Array) => void) | null = null;
+
+  constructor(bus: VirtualCanBus, config: AdapterConfig = {}, notify: NotifierOptions = {}) {
+    this.bus = bus;
+    this.bitRate = config.bitRate === undefined ? bus.bitRate : config.bitRate;
+    this.serial = serialBytes(config.serial ?? '0123456789abcdef01234567');
+    this.name = config.name ?? 'Brixa';
+    this.mcuVersion = config.mcuVersion ?? [1, 5];
+    this.bleVersion = config.bleVersion ?? [2, 3];
+    this.transferGap = config.transferGap ?? 5;
+    this.boot = config.boot ?? null;
+    this.restartMs = config.restartMs ?? 50;
+    this.notifier = new Notifier(notify);
+    this.detach = bus.attach(this);
+  }
+
+  // ---- the Bluetooth side ----
+
+  /** Bytes the client wrote to the write characteristic. */
+  write(bytes: ArrayLike<number>): void {
+    if (this.boot) {
+      this.writeInBoot(Uint8Array.from(bytes));
+      return;
+    }
+    for (let i = 0; i < bytes.length; i++) this.take(bytes[i] & 0xff);
+  }
+
+  subscribe(listener: NotifyListener): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  setMtu(mtu: number): void {
+    this.notifier.maxPayload = Math.max(1, mtu - 3);
+  }
+
+  setSplit(split: SplitOptions | null): void {
+    this.notifier.setSplit(split);
+  }
+
+  /** Called when the adapter restarts into a boot loader (the link drops). */
+  onRestart(listener: (chip: BootChip) => void): () => void {
+    this.restartListeners.add(listener);
+    return () => this.restartListeners.delete(listener);
+  }
+
+  /** Raw writes while a boot loader runs (an Xmodem receiver can plug in here). */
+  onBootWrite(handler: ((bytes: Uint8Array) => void) | null): void {
+    this.bootWriteHandler = handler;
+  }
+
+  /** Back to the application firmware, as after a finished update. */
+  leaveBoot(): void {
+    this.boot = null;
+  }
+
+  close(): void {
+    this.timers.clear();
+    this.notifier.close();
+    this.detach();
+  }
+
+  // ---- the CAN side ----
+
+  receive(frame: CanFrame): void {
+    if (this.boot || !this.forwarding || !this.onBusRate()) return;
+    if (!this.passes(frame.id)) {
+      this.stats.filteredOut++;
+      return;
+    }
+    const record = new Uint8Array(RECORD_LENGTH);
+    record[0] = RECORD_LEAD;
+    record[1] = RECORD_KIND;
+    record[2] = (frame.extended ? 0x80 : 0) | (frame.remote ? 0x40 : 0) | 0x08;
+    putU32be(record, 3, frame.id);
+    record.set(frame.data.subarray(0, 8), 7);
+    this.stats.recordsOut++;
+    this.notifier.push(record);
+  }
+
+  passes(id: number): boolean {
+    if (!this.filtersSet) return true;
+    return this.filters.some((g) => g.enable && (id & g.mask) >>> 0 === (g.id & g.mask) >>> 0);
+  }
+
+  private onBusRate(): boolean {
+    return this.bitRate !== null && this.bitRate === this.bus.bitRate;
+  }
+
+  // ---- stream reassembly ----
+
+  private take(byte: number): void {
+    if (this.inbox.length === 0) {
+      if (byte === RECORD_LEAD) {
+        this.inbox.push(byte);
+        this.expected = RECORD_LENGTH;
+      } else if (byte === MCU_LEAD || byte === BLE_LEAD) {
+        this.inbox.push(byte);
+        this.expected = 0;
+      } else {
+        this.stats.droppedBytes++;
+      }
+      return;
+    }
+    this.inbox.push(byte);
+    if (this.expected === 0 && this.inbox.length === 3) this.expected = 3 + this.inbox[2];
+    if (this.expected > 0 && this.inbox.length === this.expected) {
+      const unit = Uint8Array.from(this.inbox);
+      this.inbox = [];
+      this.expected = 0;
+      if (unit[0] === RECORD_LEAD) this.fromRecord(unit);
+      else this.command(unit[0], unit[1], unit.subarray(3));
+    }
+  }
+
+  private fromRecord(record: Uint8Array): void {
+    this.stats.recordsIn++;
+    if (!this.onBusRate()) return;
+    const info = record[2];
+    const extended = (info & 0x80) !== 0;
+    const raw = u32be(record, 3);
+    const frame: CanFrame = {
+      id: extended ? raw & 0x1fffffff : raw & 0x7ff,
+      extended,
+      remote: (info & 0x40) !== 0,
+      data: record.slice(7, 15),
+    };
+    this.bus.send(frame, this);
+  }
+
+  // ---- commands ----
+
+  private command(lead: number, command: number, payload: Uint8Array): void {
+    this.stats.commands++;
+    this.commandLog.push({ lead, command, payload: payload.slice() });
+    const handler = this.handlers[command as CommandByte];
+    if (!handler || CommandLead[command as CommandByte] !== lead) return;
+    if (this.silent.has(command)) return;
+    const body = handler(lead, payload);
+    if (!body) return;
+    const reply = Uint8Array.from([lead, command, ...body]);
+    if (reply.length !== ReplyLength[command as CommandByte]) {
+      throw new Error(`adapter reply of ${command.toString(16)} has ${reply.length} bytes`);
+    }
+    this.timers.after(this.replyDelayMs, () => this.notifier.push(reply));
+  }
+
+  private setting(command: number, apply: () => boolean): number[] {
+    if (this.refuse.has(command)) return [REFUSED, 0];
+    return [apply() ? ACCEPTED : REFUSED, 0];
+  }
+
+  private readonly handlers: Record<CommandByte, Handler> = {
+    [Command.GET_BAUD_RATE]: () => {
+      const out = new Uint8Array(4);
+      putU32be(out, 0, this.bitRate ?? NO_BIT_RATE);
+      return [0x06, 0, 0, ...out];
+    },
+    [Command.SET_BAUD_RATE]: (_lead, p) =>
+      this.setting(Command.SET_BAUD_RATE, () => {
+        const rate = u32be(p, 2);
+        if (p.length < 6 || !SUPPORTED_BIT_RATES.includes(rate)) return false;
+        this.bitRate = rate;
+        return true;
+      }),
+    [Command.GET_FILTER]: (_lead, p) => {
+      const group = p[0] ?? 0;
+      const g = this.filters[group];
+      if (!g) return null;
+      const out = new Uint8Array(8);
+      putU32be(out, 0, g.id);
+      putU32be(out, 4, g.mask);
+      return [0x0b, group, g.enable ? 1 : 0, g.modeBit, ...out];
+    },
+    [Command.SET_FILTER]: (_lead, p) =>
+      this.setting(Command.SET_FILTER, () => {
+        const g = this.filters[p[0]];
+        if (p.length < 11 || !g) return false;
+        g.enable = p[1] === 1;
+        g.modeBit = p[2];
+        g.id = u32be(p, 3);
+        g.mask = u32be(p, 7);
+        this.filtersSet = true;
+        return true;
+      }),
+    [Command.OPEN_BLE_TRANSFER]: (_lead, p) =>
+      this.setting(Command.OPEN_BLE_TRANSFER, () => {
+        this.forwarding = p[0] !== 0;
+        return true;
+      }),
+    [Command.GET_BLE_TRANSFER]: () => [0x01, this.forwarding ? 1 : 0],
+    [Command.GET_MCU_VERSION]: () => [0x02, ...this.mcuVersion],
+    [Command.GET_MCU_STATUS]: () => [0x01, this.boot === 'mcu' ? 0 : 1],
+    [Command.SET_MCU_BOOT]: () => {
+      this.restartInto('mcu');
+      return [ACCEPTED, 0];
+    },
+    [Command.SET_BLE_NAME]: (_lead, p) =>
+      this.setting(Command.SET_BLE_NAME, () => {
+        if (p.length === 0 || p.some((c) => c > 0x7f)) return false;
+        this.name = String.fromCharCode(...p);
+        return true;
+      }),
+    [Command.GET_BLE_ID]: () => [0x0c, ...this.serial],
+    [Command.GET_BLE_VERSION]: () => [0x02, ...this.bleVersion],
+    [Command.STE_BLE_BOOT]: () => {
+      this.restartInto('ble');
+      return [ACCEPTED, 0];
+    },
+    [Command.SET_TRANSFER_GAP]: (_lead, p) =>
+      this.setting(Command.SET_TRANSFER_GAP, () => {
+        if (p.length < 1 || p[0] < 1 || p[0] > 20) return false;
+        this.transferGap = p[0];
+        return true;
+      }),
+    [Command.GET_TRANSFER_GAP]: () => [0x01, this.transferGap],
+    [Command.GET_BLE_STATUS]: () => [0x01, this.boot === 'ble' ? 0 : 1],
+  };
+
+  private restartInto(chip: BootChip): void {
+    this.timers.after(this.restartMs, () => {
+      this.boot = chip;
+      this.forwarding = false;
+      this.inbox = [];
+      for (const listener of [...this.restartListeners]) listener(chip);
+    });
+  }
+
+  /** A boot loader answers its status query and hands everything else on raw. */
+  private writeInBoot(bytes: Uint8Array): void {
+    const isStatus =
+      bytes.length === 4 &&
+      bytes[2] === 1 &&
+      ((bytes[0] === BLE_LEAD && bytes[1] === Command.GET_BLE_STATUS) ||
+        (bytes[0] === MCU_LEAD && bytes[1] === Command.GET_MCU_STATUS));
+    if (isStatus) {
+      const reachable = bytes[0] === BLE_LEAD || this.boot === 'mcu';
+      if (reachable) {
+        const inBoot = bytes[0] === BLE_LEAD ? this.boot === 'ble' : this.boot === 'mcu';
+        this.notifier.push(Uint8Array.from([bytes[0], bytes[1], 0x01, inBoot ? 0 : 1]));
+      }
+      return;
+    }
+    this.bootWriteHandler?.(bytes);
+  }
+}
+
+function serialBytes(text: string): Uint8Array {
+  const clean = text
+    .replace(/[^0-9a-fA-F]/g, '')
+    .padEnd(24, '0')
+    .slice(0, 24);
+  return Uint8Array.from({ length: 12 }, (_, i) => parseInt(clean.slice(i * 2, i * 2 + 2), 16));
+}
