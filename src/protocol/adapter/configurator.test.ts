@@ -1,0 +1,218 @@
+// Adapter commands against the simulated adapter, over the real byte path.
+import assert from 'node:assert/strict';
+import { afterEach, describe, test } from 'node:test';
+
+import { Command } from '../../../bench/adapter/constants';
+import { DataType } from '../common/enums';
+import { openBenchLink, type BenchLink, type BenchLinkOptions } from '../sdo/benchLink';
+import { QueueResetError } from '../sdo/errors';
+import { SDOManager } from '../sdo/manager';
+import { Queue } from '../sdo/queue';
+import { CommunicationConfigurator as CC, type CANFilter } from './configurator';
+import { AdapterError } from './transfer';
+
+const TIMEOUT = 20;
+const hex = (bytes: readonly number[]) =>
+  bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+
+let link: BenchLink | null = null;
+afterEach(() => {
+  link?.close();
+  link = null;
+});
+
+function bench(extra: Partial<BenchLinkOptions> = {}): BenchLink {
+  link = openBenchLink({
+    adapterTimeout: TIMEOUT,
+    adapter: {
+      serial: '0a1b2c3d4e5f60718293a4b5',
+      mcuVersion: [1, 5],
+      bleVersion: [2, 13],
+      transferGap: 7,
+    },
+    ...extra,
+  });
+  return link;
+}
+
+const orders = (l: BenchLink) => l.writes.filter((w) => w[0] === 0x12 || w[0] === 0x14).map(hex);
+
+describe('each command: request bytes and decoded reply', () => {
+  const filter: CANFilter = {
+    group: 0,
+    enable: true,
+    mode: 3,
+    bit: 2,
+    id: '00000500',
+    mask: 'FFFFFF00',
+  };
+  const cases: [string, () => Promise<unknown>, string, unknown][] = [
+    ['readBaudRate', () => CC.readBaudRate(), '12 A3 01 00', 250000],
+    ['setBaudRate', () => CC.setBaudRate(250000), '12 23 06 00 00 00 03 D0 90', true],
+    ['readFilter', () => CC.readFilter(2), '12 A4 01 02', null],
+    ['setFilter', () => CC.setFilter(filter, 0), '12 24 0B 00 01 01 00 00 05 00 FF FF FF 00', true],
+    ['openBLECanTransfer', () => CC.openBLECanTransfer(), '12 27 01 01', true],
+    ['getBLETransfer', () => CC.getBLETransfer(), '12 A7 01 00', true],
+    ['getMCUVersion', () => CC.getMCUVersion(), '12 A8 01 00', '1.5'],
+    ['getBootStatus mcu', () => CC.getBootStatus('mcu'), '12 A6 01 00', false],
+    ['getBootStatus ble', () => CC.getBootStatus('ble'), '14 07 01 00', false],
+    ['setName', () => CC.setName('Brixa-01'), '14 01 08 42 72 69 78 61 2D 30 31', true],
+    ['setName drops non-ASCII', () => CC.setName('车Bx号1'), '14 01 03 42 78 31', true],
+    ['readID', () => CC.readID(), '14 02 01 00', '0a1b2c3d4e5f60718293a4b5'],
+    ['getBLEVersion', () => CC.getBLEVersion(), '14 03 01 00', '2.13'],
+    ['setBLETransferGap', () => CC.setBLETransferGap(0x10c), '14 05 01 0C', true],
+    ['getBLETransferGap', () => CC.getBLETransferGap(), '14 06 01 00', 7],
+  ];
+  for (const [name, run, request, want] of cases) {
+    test(name, async () => {
+      const l = bench();
+      const got = await run();
+      assert.deepEqual(orders(l), [request]);
+      if (want !== null) assert.deepEqual(got, want);
+    });
+  }
+
+  test('settings reach the adapter; readFilter decodes group, mode, bit, id and mask', async () => {
+    const l = bench();
+    await CC.setFilter({ ...filter, id: '10f800aa', mask: '1FFF0FFF' }, 2);
+    await CC.setName('Lumi');
+    await CC.setBLETransferGap(12);
+    assert.equal(l.adapter.name, 'Lumi');
+    assert.equal(l.adapter.transferGap, 12);
+    // The adapter stores the mode/bit byte it got (always 0x01).
+    assert.deepEqual(await CC.readFilter(2), {
+      group: 2,
+      enable: true,
+      mode: 0,
+      bit: 1,
+      id: '10F800AA',
+      mask: '1FFF0FFF',
+    });
+  });
+
+  test('an adapter without a bit rate reads -1', async () => {
+    bench({ adapter: { bitRate: null } });
+    assert.equal(await CC.readBaudRate(), -1);
+  });
+
+  test('a filter with a malformed id is refused before anything is sent', async () => {
+    const l = bench();
+    await assert.rejects(CC.setFilter({ ...filter, id: '5' }, 0), /8 hexadecimal/);
+    assert.deepEqual(orders(l), []);
+  });
+});
+
+describe('refusals and silence', () => {
+  const settings: [string, number, () => Promise<boolean>][] = [
+    ['setBaudRate', Command.SET_BAUD_RATE, () => CC.setBaudRate(500000)],
+    [
+      'setFilter',
+      Command.SET_FILTER,
+      () =>
+        CC.setFilter(
+          { group: 1, enable: true, mode: 0, bit: 0, id: '00000600', mask: 'FFFFF600' },
+          1,
+        ),
+    ],
+    ['setName', Command.SET_BLE_NAME, () => CC.setName('Brixa')],
+    ['setBLETransferGap', Command.SET_TRANSFER_GAP, () => CC.setBLETransferGap(5)],
+  ];
+  for (const [name, command, run] of settings) {
+    test(`${name} refused: "[ble_err_code:404]" at once, no resend`, async () => {
+      const l = bench();
+      l.adapter.refuse.add(command);
+      const started = Date.now();
+      await assert.rejects(run(), (e: AdapterError) => {
+        assert.equal(e.message, '[ble_err_code:404]');
+        assert.equal(e.code, 404);
+        return true;
+      });
+      assert.ok(Date.now() - started < TIMEOUT);
+      assert.equal(orders(l).length, 1);
+    });
+  }
+
+  test('openBLECanTransfer answers false when refused', async () => {
+    const l = bench();
+    l.adapter.refuse.add(Command.OPEN_BLE_TRANSFER);
+    assert.equal(await CC.openBLECanTransfer(), false);
+  });
+
+  test('getBootStatus("ble", 1): two sends, then the time-out code', async () => {
+    const l = bench();
+    l.adapter.silent.add(Command.GET_BLE_STATUS);
+    const started = Date.now();
+    await assert.rejects(CC.getBootStatus('ble', 1), { message: '[ble_err_code:84148224]' });
+    assert.ok(Date.now() - started >= 2 * TIMEOUT - 2);
+    assert.deepEqual(orders(l), ['14 07 01 00', '14 07 01 00']);
+  });
+
+  test('a resend count of 0 means 10 resends', async () => {
+    const l = bench();
+    l.adapter.silent.add(Command.GET_BLE_STATUS);
+    await assert.rejects(CC.getBootStatus('ble', 0), AdapterError);
+    assert.equal(orders(l).length, 11);
+  });
+
+  test('a late reply settles nothing; the next exchange works', async () => {
+    const l = bench();
+    l.adapter.replyDelayMs = TIMEOUT * 3;
+    await assert.rejects(CC.getMCUVersion(), { message: '[ble_err_code:84148224]' });
+    l.adapter.replyDelayMs = 0;
+    await new Promise((r) => setTimeout(r, TIMEOUT * 3));
+    assert.equal(await CC.getBLETransferGap(), 7);
+  });
+});
+
+describe('boot entry and the shared queue', () => {
+  test('enterMCUBoot and enterBLEBoot go out straight, bypassing a busy queue', async () => {
+    const l = bench();
+    const restarts: string[] = [];
+    l.adapter.onRestart((chip) => restarts.push(chip));
+    l.adapter.silent.add(Command.GET_BAUD_RATE);
+    const busy = CC.readBaudRate();
+    assert.deepEqual(await CC.enterMCUBoot(), { success: true });
+    assert.ok(Queue.pending);
+    assert.deepEqual(orders(l), ['12 A3 01 00', '12 26 01 00']);
+    Queue.reset();
+    await assert.rejects(busy);
+    await new Promise((r) => setTimeout(r, 80));
+    assert.deepEqual(restarts, ['mcu']);
+    assert.equal(await CC.getBootStatus('mcu'), true);
+    l.adapter.leaveBoot();
+    await CC.enterBLEBoot();
+    assert.equal(orders(l).at(-1), '14 04 01 00');
+  });
+
+  test('adapter commands and SDO exchanges never overlap; reset drops waiting commands', async () => {
+    const l = bench({
+      latencyMs: 2,
+      controllers: [
+        {
+          node: 5,
+          manufacturerCode: 1,
+          challenge: false,
+          boardTick: false,
+          objects: [{ index: 0x2000, sub: 1, type: 'u16', value: 300 }],
+        },
+      ],
+    });
+    const log: string[] = [];
+    const read = SDOManager.upload({
+      index: 0x2000,
+      subIndex: 1,
+      dataType: DataType.UNSIGNED16,
+      deviceID: 5,
+    }).then((v) => log.push(`sdo ${v}`));
+    const version = CC.getMCUVersion().then((v) => log.push(`mcu ${v}`));
+    assert.equal(orders(l).length, 0, 'the command waits for the SDO exchange');
+    await Promise.all([read, version]);
+    assert.deepEqual(log, ['sdo 300', 'mcu 1.5']);
+
+    const first = CC.readID();
+    const dropped = CC.getBLEVersion();
+    Queue.reset();
+    await assert.rejects(dropped, QueueResetError);
+    assert.equal(await first, '0a1b2c3d4e5f60718293a4b5');
+  });
+});

@@ -1,0 +1,2 @@
+export { ProtocolManager } from './protocolManager';
+export { forkliftUtils } from './forkliftUtils';

@@ -1,0 +1,15 @@
+// The one place that plugs the real handlers into the frame hub's slots.
+import { CommunicationConfigurator } from './adapter/configurator';
+import { hubHandlers } from './can/hub';
+import { ProtocolManager } from './manager/protocolManager';
+import { SDOManager } from './sdo/manager';
+import { SDOUtil } from './sdo/util';
+
+/** Assigns the hub's handler slots; safe to call more than once. */
+export function installWiring(): void {
+  hubHandlers.cancel = () => ProtocolManager.cancel();
+  hubHandlers.sdoManager = SDOManager.onmessage;
+  hubHandlers.verifyData = SDOUtil.verifyData;
+  hubHandlers.generateData = SDOUtil.generateData;
+  hubHandlers.adapterReply = CommunicationConfigurator.onmessage;
+}
