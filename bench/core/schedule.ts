@@ -1,27 +1,55 @@
 // Timers of the simulated peers. A delay of 0 runs on the microtask queue so a
 // zero-latency bench does thousands of exchanges per second; anything longer
 // uses setTimeout, which Node and browsers both have.
+//
+// Timed events keep simulated time: while a timed callback runs, `now()` reads
+// the time the event was due, not the (later) time the platform's timer fired.
+// A chain of short waits (a frame's 0.4 ms on the bus, then the notification
+// latency) therefore adds up as on a real bus, instead of each wait being
+// stretched to the platform's 1 ms timer floor.
 
 export type Cancel = () => void;
+
+let simulatedNow: number | undefined;
+
+function realNow(): number {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf ? perf.now() : Date.now();
+}
+
+/** Milliseconds with sub-millisecond resolution; inside a timed event, the time it was due. */
+export function now(): number {
+  return simulatedNow ?? realNow();
+}
+
+function runAt(due: number, fn: () => void): void {
+  const outer = simulatedNow;
+  simulatedNow = due;
+  try {
+    fn();
+  } finally {
+    simulatedNow = outer;
+  }
+}
 
 export function later(delayMs: number, fn: () => void): Cancel {
   if (!(delayMs > 0)) {
     let live = true;
+    // an immediate follow-up of a timed event happens at that event's time
+    const at = simulatedNow;
     queueMicrotask(() => {
-      if (live) fn();
+      if (!live) return;
+      if (at === undefined) fn();
+      else runAt(at, fn);
     });
     return () => {
       live = false;
     };
   }
-  const handle = setTimeout(fn, delayMs);
+  const due = now() + delayMs;
+  // never fire early: platform timers may round a fractional delay down
+  const handle = setTimeout(() => runAt(due, fn), Math.max(0, Math.ceil(due - realNow())));
   return () => clearTimeout(handle);
-}
-
-/** Milliseconds with sub-millisecond resolution where the platform has it. */
-export function now(): number {
-  const perf = (globalThis as { performance?: { now(): number } }).performance;
-  return perf ? perf.now() : Date.now();
 }
 
 /** A set of timers that can be cancelled at once, so a closed bench leaves nothing running. */
