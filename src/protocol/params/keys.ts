@@ -1,0 +1,54 @@
+// Which key an answer is published under and which keys a row listens to.
+import { EnPowerExpandUtils, EnPowerUtils } from '../families/utils';
+import type { ECUInfo } from '../types';
+import type { ParamVO } from '../../databases/types';
+import {
+  ECU_INDEX_STRIDE,
+  ENPOWER_KEY,
+  ENPOWER_THREE_KEY,
+  STANDARD_FILTER_PAIRS,
+} from './constants';
+
+/** A parameter row; `index` is a list for a value spread over several registers. */
+export type ParamRow = Omit<ParamVO, 'index'> & { index: number | number[] };
+
+/** The fields of a controller record that parameter access reads. */
+export type ParamECU =
+  Partial<Pick<ECUInfo, 'selectECUIndex' | 'applySoftware'>> | null | undefined;
+
+export type RowFamily = 'enpower' | 'enpowerThree' | 'canopen';
+
+/** Every index of a row offset by the shown core of a dual controller. */
+export function effectiveIndex(row: Pick<ParamRow, 'index'>, ecu: ParamECU): number | number[] {
+  const offset = (ecu?.selectECUIndex ?? 0) * ECU_INDEX_STRIDE;
+  return Array.isArray(row.index) ? row.index.map((i) => i + offset) : row.index + offset;
+}
+
+export const indexList = (index: number | number[]): number[] =>
+  Array.isArray(index) ? index : [index];
+
+/** The family a row's node id belongs to under the current protocol letter. */
+export function rowFamily(nodeID: number): RowFamily {
+  if (EnPowerUtils.isEnpowerReq(nodeID)) return 'enpower';
+  if (EnPowerExpandUtils.isRequest(nodeID)) return 'enpowerThree';
+  return 'canopen';
+}
+
+/** The family of an answer by its frame id under the current protocol letter. */
+export function answerFamily(frameID: number): RowFamily {
+  if (EnPowerUtils.isEnpowerController(frameID)) return 'enpower';
+  if (EnPowerExpandUtils.isCtrl(frameID)) return 'enpowerThree';
+  return 'canopen';
+}
+
+export const sdoKey = (subIndex: number, index: number): string => `${subIndex}_${index}`;
+export const enPowerKey = (register: number): string => `${ENPOWER_KEY}_${register}`;
+export const enPowerThreeKey = (register: number): string => `${ENPOWER_THREE_KEY}_${register}`;
+
+export const registerKey = (family: RowFamily, register: number): string =>
+  family === 'enpowerThree' ? enPowerThreeKey(register) : enPowerKey(register);
+
+/** Whether a frame id passes one of the adapter's three enabled standard filters. */
+export function passesStandardFilter(frameID: number): boolean {
+  return STANDARD_FILTER_PAIRS.some(({ id, mask }) => (frameID & mask) >>> 0 === (id & mask) >>> 0);
+}

@@ -1,0 +1,167 @@
+// A row's subscription: the keys of its answers and the decoding of each answer into the
+// row's raw `present` (or the limits the controller reports).
+import { DataType } from '../common/enums';
+import { FormatHelper, type RawValue } from '../common/format';
+import { getSymbol } from '../common/value';
+import { forkliftUtils } from '../manager/forkliftUtils';
+import type { SDOData } from '../sdo/util';
+import { cacheTextPart } from './cache';
+import {
+  ABORT_BYTE,
+  DATE_BASE_YEAR,
+  DATE_SUB_INDEX,
+  DATE_VERSION_INDEX,
+  FAULT_CODE_INDEX,
+  FAULT_CODE_SUBS,
+  FAULT_NAME_WORDS,
+  MAX_BYTE,
+  MIN_BYTE,
+  REGISTER_BITS,
+  REGISTER_SUM_CAP,
+  VERSION_SUB_INDEXES,
+} from './constants';
+import {
+  answerFamily,
+  effectiveIndex,
+  indexList,
+  registerKey,
+  rowFamily,
+  sdoKey,
+  type ParamECU,
+  type ParamRow,
+} from './keys';
+import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
+
+/** What one answer changes of a row. */
+export type ParamUpdate = Partial<Pick<ParamRow, 'present' | 'min' | 'max'>>;
+
+const noop = (): void => {};
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+const int32le = (d: readonly number[], at: number): number =>
+  (d[at] & 0xff) |
+  ((d[at + 1] & 0xff) << 8) |
+  ((d[at + 2] & 0xff) << 16) |
+  ((d[at + 3] & 0xff) << 24);
+
+/** A decoded value as a number; a non-numeric text stays text; no value bytes give nothing. */
+function toPresent(value: RawValue): number | string | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') {
+    const n = Number(value);
+    return value.trim() !== '' && Number.isFinite(n) ? n : value;
+  }
+  // Fewer bytes than the type: the little-endian number they form.
+  if (value.length === 0) return undefined;
+  return value.reduceRight((acc, b) => acc * 256 + (b & 0xff), 0);
+}
+
+function isFaultCodeRow(index: number, subIndex: number): boolean {
+  return (
+    index === FAULT_CODE_INDEX && subIndex >= FAULT_CODE_SUBS[0] && subIndex <= FAULT_CODE_SUBS[1]
+  );
+}
+
+/** Subscribes a row to its answers; the returned function ends the subscription. */
+export function listenerSDODataUpdate<R extends ParamRow>(
+  row: R,
+  onValue: (row: R) => void,
+  ecu: ParamECU,
+  onAbort?: () => void,
+): () => void {
+  const nodeID = row.nodeID;
+  if (nodeID === undefined || nodeID === null) return noop;
+  const index = effectiveIndex(row, ecu);
+  const indexes = indexList(index);
+  const family = rowFamily(nodeID);
+  const software = family === 'canopen' ? row.software : undefined;
+  const firstIndex = indexes[0];
+
+  let keys: string[];
+  if (family !== 'canopen') keys = indexes.map((register) => registerKey(family, register));
+  else if (software) {
+    keys = [];
+    for (let sub = software[0]; sub <= software[1]; sub++) keys.push(sdoKey(sub, firstIndex));
+  } else keys = indexes.map((i) => sdoKey(row.subIndex, i));
+
+  // Owned by this subscription: register words of a list row, text parts of a software row.
+  const words: (number | undefined)[] = indexes.map(() => undefined);
+  const parts = new Map<number, string>();
+
+  const registerUpdate = (data: SDOData): ParamUpdate | null => {
+    const d = data.data;
+    const three = answerFamily(data.frameID) === 'enpowerThree';
+    const word = three ? d[6] * 256 + d[7] : d[2] * 256 + d[3];
+    if (!Array.isArray(index)) {
+      return { present: getSymbol(row.type) ? (word << 16) >> 16 : word };
+    }
+    const at = indexes.indexOf(d[1]);
+    if (at < 0) return null;
+    words[at] = word;
+    if (words.some((w) => w === undefined)) return null;
+    let sum = 0;
+    words.forEach((w, i) => {
+      sum += (w as number) * 2 ** (REGISTER_BITS * i);
+    });
+    words.fill(undefined);
+    return { present: Math.min(REGISTER_SUM_CAP, sum) };
+  };
+
+  const decide = (data: SDOData): ParamUpdate | null => {
+    const d = data.data;
+    if (!Array.isArray(index) && index < 0) return { present: ecu?.applySoftware };
+    if (answerFamily(data.frameID) !== 'canopen') return registerUpdate(data);
+    if (software) {
+      cacheTextPart(firstIndex, data.subIndex, nodeID, data);
+      parts.set(
+        data.subIndex,
+        FormatHelper.rawToType(data.val_source, DataType.UNICODE_STRING) as string,
+      );
+      const joined = [...parts.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([, text]) => text)
+        .join('');
+      return { present: joined };
+    }
+    if (firstIndex === DATE_VERSION_INDEX && row.subIndex === DATE_SUB_INDEX) {
+      return { present: `${DATE_BASE_YEAR + d[4]}/${pad2(d[5])}/${pad2(d[6])}` };
+    }
+    if (firstIndex === DATE_VERSION_INDEX && VERSION_SUB_INDEXES.includes(row.subIndex)) {
+      return { present: `${d[4]}.${d[5]}` };
+    }
+    if (d[0] === MIN_BYTE) return { min: int32le(d, 4) };
+    if (d[0] === MAX_BYTE) return { max: int32le(d, 4) };
+    const present = toPresent(FormatHelper.rawToType(data.val_source, row.type));
+    if (present === undefined) return null;
+    if (typeof present === 'number' && isFaultCodeRow(firstIndex, row.subIndex)) {
+      const name = forkliftUtils.getDes(row);
+      if (FAULT_NAME_WORDS.some((w) => name.includes(w))) {
+        return { present: `0x${present.toString(16).toUpperCase().padStart(2, '0')}` };
+      }
+    }
+    return { present };
+  };
+
+  const handler = (data: SDOData): void => {
+    try {
+      if (data.data[0] === ABORT_BYTE) {
+        onAbort?.();
+        return;
+      }
+      const update = decide(data);
+      if (update) onValue({ ...row, ...update });
+    } catch (error) {
+      // One row's failure must not keep the answer from the other rows.
+      console.warn('parameter update failed', error);
+    }
+  };
+
+  const events = keys.map(sdoUpdateEvent);
+  for (const event of events) SDOUpdateEmitter.on(event, handler);
+  return () => {
+    for (const event of events) SDOUpdateEmitter.off(event, handler);
+  };
+}
