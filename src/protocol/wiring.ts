@@ -1,12 +1,17 @@
 // The one place that plugs the real handlers into the frame hub's slots.
 import { CommunicationConfigurator } from './adapter/configurator';
 import { hubHandlers } from './can/hub';
+import { EnPowerExpandParser, EnPowerParser } from './families/parser';
 import { ProtocolManager } from './manager/protocolManager';
+import { MessageListener } from './search/messageListener';
 import { SDOManager } from './sdo/manager';
 import { SDOUtil } from './sdo/util';
 
 /** Assigns the hub's handler slots; safe to call more than once. */
 export function installWiring(): void {
+  hubHandlers.messageListener = MessageListener.onmessage;
+  hubHandlers.enPowerParser = EnPowerParser.onmessage;
+  hubHandlers.enPowerExpandParser = EnPowerExpandParser.onmessage;
   hubHandlers.cancel = () => ProtocolManager.cancel();
   hubHandlers.sdoManager = SDOManager.onmessage;
   hubHandlers.verifyData = SDOUtil.verifyData;
