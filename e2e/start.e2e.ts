@@ -22,7 +22,9 @@ test('the web build loads and shows its first screen without errors', async () =
   const page = await browser.newPage();
   const problems = watchPage(page);
   await page.goto(server.url, { waitUntil: 'networkidle' });
-  await page.getByText('Lumivane').first().waitFor({ timeout: 15000 });
+  // A first start opens on the privacy consent over the home tab.
+  await page.getByTestId('privacy-sheet').waitFor({ timeout: 15000 });
+  await page.getByTestId('screen-Home').waitFor();
   await page.screenshot({ path: 'e2e/out/start.png' });
   assert.deepEqual(problems.consoleErrors, []);
   assert.deepEqual(problems.failedRequests, []);

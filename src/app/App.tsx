@@ -1,28 +1,53 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+// The app's root: the provider tree around the app entry.
+import './setup';
 
-/** The app's root: the start screen until the navigation shell takes its place. */
-export function App() {
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { ModalStackProvider } from '../components/modals/stack';
+
+import { AppEntry } from './AppEntry';
+import { ErrorBoundary } from './diagnostics/ErrorBoundary';
+import { wrapWithCrashReporting } from './diagnostics/crash';
+import { runStartup } from './entry/startup';
+import { KeyboardProvider } from './keyboard';
+import { persistor, store } from './store';
+import { UpdateProvider } from './update';
+
+const onRestored = () => runStartup(store);
+
+function AppTree() {
   return (
-    <View style={$container} testID="start-screen">
-      <Text style={$title}>Lumivane</Text>
-      <Text style={$subtitle}>叉车控制器诊断 · Forklift controller service</Text>
-      <StatusBar style="auto" />
-    </View>
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <KeyboardProvider>
+          <Provider store={store}>
+            <PersistGate persistor={persistor} loading={null} onBeforeLift={onRestored}>
+              <ErrorBoundary>
+                <RootSiblingParent>
+                  <ModalStackProvider>
+                    <AppEntry />
+                  </ModalStackProvider>
+                </RootSiblingParent>
+              </ErrorBoundary>
+            </PersistGate>
+          </Provider>
+        </KeyboardProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
   );
 }
 
-const {
-  container: $container,
-  title: $title,
-  subtitle: $subtitle,
-} = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: '#F5F7FA',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: 28, fontWeight: '600', color: '#1F2D3D' },
-  subtitle: { marginTop: 8, fontSize: 14, color: '#5A6B7D' },
-});
+export const App = wrapWithCrashReporting(AppTree);
+
+/** The registered root component. */
+export function AppRoot() {
+  return (
+    <UpdateProvider>
+      <App />
+    </UpdateProvider>
+  );
+}

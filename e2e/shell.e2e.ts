@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, watchPage, type PageProblems } from './browser';
+import { serveStatic, type StaticServer } from './static-server';
+
+let server: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  server = await serveStatic('dist-web');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A persisted record as the store keeps it: each model as its own JSON text. */
+function persisted(config: Record<string, unknown>): string {
+  return JSON.stringify({
+    config: JSON.stringify({
+      language: '',
+      protocol: 'A',
+      autoBleId: '',
+      agreePrivacy: false,
+      contact: '',
+      dataVersion: 1,
+      sentryEnabled: false,
+      bleSpeedFloatPosition: { x: 0, y: 0 },
+      ...config,
+    }),
+    _persist: JSON.stringify({ version: 7, rehydrated: true }),
+  });
+}
+
+async function openApp(locale: string, stored?: string): Promise<[Page, PageProblems]> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 800 } });
+  if (stored) {
+    await context.addInitScript((value) => {
+      window.localStorage.setItem('persist:korvelRoot', value);
+    }, stored);
+  }
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(server.url, { waitUntil: 'networkidle' });
+  return [page, problems];
+}
+
+test('first start asks for consent; agreeing leads to the home tab and the tabs switch', async () => {
+  const [page, problems] = await openApp('zh-CN');
+  const agree = page.getByText('同意', { exact: true });
+  await agree.waitFor({ timeout: 15000 });
+  await page.getByText('退出', { exact: true }).waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'e2e/out/shell-privacy.png' });
+
+  await agree.click();
+  await page.getByTestId('privacy-sheet').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('screen-Home').waitFor();
+  await page.getByTestId('tab-HomeTab').getByText('叉车').waitFor();
+  await page.screenshot({ path: 'e2e/out/shell-home.png' });
+
+  await page.getByTestId('tab-SettingTab').click();
+  await page.getByTestId('screen-Setting').waitFor();
+  await page.screenshot({ path: 'e2e/out/shell-setting.png' });
+  await page.getByTestId('tab-HomeTab').click();
+  await page.getByTestId('screen-Home').waitFor();
+
+  // The consent is kept: a reload goes straight to the home tab.
+  await page.reload({ waitUntil: 'networkidle' });
+  await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('privacy-sheet').count(), 0);
+
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(problems.failedRequests, []);
+  await page.context().close();
+});
+
+test('the stored language wins over the device locale', async () => {
+  const [page, problems] = await openApp(
+    'zh-CN',
+    persisted({ language: 'en', agreePrivacy: true }),
+  );
+  await page.getByTestId('tab-HomeTab').getByText('Forklift').waitFor({ timeout: 15000 });
+  await page.getByTestId('tab-SettingTab').getByText('Setting').waitFor();
+  assert.equal(await page.getByText('叉车').count(), 0);
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(problems.failedRequests, []);
+  await page.context().close();
+});

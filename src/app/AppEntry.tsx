@@ -1,0 +1,92 @@
+// The innermost root content: wires the Bluetooth link to the protocol stack and shows the
+// navigation 1000 ms after it mounts.
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet as RNStyleSheet } from 'react-native';
+
+import { Dialog } from '../components';
+import { closeAllModals } from '../components/modals/stack';
+import { UpToast } from '../components/UpToast';
+import { ProtocolAdapter } from '../protocol/can';
+import { emitter, setProtocolContext } from '../protocol/context';
+import { installWiring } from '../protocol/wiring';
+
+import { HardwareManager } from './ble';
+import { createProtocolContext } from './entry/protocolContext';
+import { useUpdateSDODataGlobalEffect } from './logger';
+import { RootNavigator } from './navigation/RootNavigator';
+import { BleSpeedFloat } from './speedBall/BleSpeedFloat';
+import { store } from './store';
+import { Update } from './update';
+
+export const REVEAL_DELAY_MS = 1000;
+const KEEP_AWAKE_TAG = 'AppEntry';
+
+/** The link and the stack as the entry sees them; tests replace members. */
+export const entryDeps = {
+  sendData: HardwareManager.sendData2Device,
+  onData: (handler: (bytes: number[]) => void) => HardwareManager.on('data', handler),
+  offData: (handler: (bytes: number[]) => void) => HardwareManager.off('data', handler),
+  startIntake: (): (() => void) => {
+    installWiring();
+    return ProtocolAdapter.init();
+  },
+  hideSplash: () => SplashScreen.hideAsync(),
+  closeAllModals,
+  keepAwake: (on: boolean) =>
+    on ? activateKeepAwakeAsync(KEEP_AWAKE_TAG) : deactivateKeepAwake(KEEP_AWAKE_TAG),
+};
+
+export function AppEntry() {
+  const opacity = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    // Not cancelled by an unmount.
+    setTimeout(() => {
+      entryDeps.hideSplash()?.catch(() => {});
+      opacity.setValue(1);
+      try {
+        entryDeps.closeAllModals();
+      } catch {
+        // no modal stack mounted
+      }
+    }, REVEAL_DELAY_MS);
+    entryDeps.keepAwake(true)?.catch(() => {});
+    return () => {
+      entryDeps.keepAwake(false)?.catch(() => {});
+    };
+  }, [opacity]);
+
+  useEffect(() => {
+    setProtocolContext(createProtocolContext(store, entryDeps.sendData));
+    // Subscribed before the traffic logger, so the stack sees every notification first.
+    const forward = (bytes: number[]) => {
+      emitter.emit('data', bytes);
+    };
+    entryDeps.onData(forward);
+    const stopIntake = entryDeps.startIntake();
+    return () => {
+      entryDeps.offData(forward);
+      stopIntake();
+    };
+  }, []);
+
+  useUpdateSDODataGlobalEffect();
+
+  return (
+    <Animated.View style={[$root, { opacity }]} testID="app-entry">
+      <RootNavigator />
+      <Update />
+      <Dialog
+        ref={(d) => {
+          Dialog.instance = d;
+        }}
+      />
+      <UpToast />
+      <BleSpeedFloat />
+    </Animated.View>
+  );
+}
+
+const $root = RNStyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } }).root;

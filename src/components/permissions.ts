@@ -1,0 +1,71 @@
+// Camera and photo-library access for the QR scanner and the feedback form.
+import { Camera } from 'expo-camera';
+import * as ImagePicker from 'expo-image-picker';
+import { Linking, Platform } from 'react-native';
+
+import { translate } from '../i18n';
+
+import { myAlert } from './myAlert';
+
+/** What a permission request answers: the status plus whether the user may be asked again. */
+interface PermissionAnswer {
+  status: string;
+  canAskAgain?: boolean;
+  accessPrivileges?: string;
+}
+
+export const permissionDeps = {
+  os: () => Platform.OS,
+  requestCamera: (): Promise<PermissionAnswer> => Camera.requestCameraPermissionsAsync(),
+  requestLibrary: (): Promise<PermissionAnswer> =>
+    ImagePicker.requestMediaLibraryPermissionsAsync(),
+  openSettings: (): Promise<void> => Linking.openSettings(),
+  alert: myAlert,
+};
+
+type Answer = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
+
+function answerOf(a: PermissionAnswer): Answer {
+  if (a.status === 'granted') return a.accessPrivileges === 'limited' ? 'limited' : 'granted';
+  if (a.status === 'denied') return a.canAskAgain === false ? 'blocked' : 'denied';
+  if (a.status === 'undetermined') return 'denied';
+  return 'unavailable';
+}
+
+/** The user's choice in the alert: true for "Go to Settings", false for Cancel. */
+function ask(message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    permissionDeps.alert(
+      translate('权限请求'),
+      translate(message),
+      () => resolve(false),
+      () => resolve(true),
+    );
+  });
+}
+
+/** Finishes when the photo library may be read; Android's system picker needs no permission. */
+export async function requestImageLibary(): Promise<void> {
+  if (permissionDeps.os() === 'android') return;
+  const answer = answerOf(await permissionDeps.requestLibrary());
+  if (answer === 'granted' || answer === 'limited') return;
+  if (answer === 'denied' || answer === 'blocked') {
+    const toSettings = await ask('该操作需要获取图片库权限');
+    if (!toSettings) return Promise.reject(undefined);
+    await permissionDeps.openSettings().catch(() => {});
+    throw new Error('please grant permission');
+  }
+  throw new Error(`UNKNOW ERROR   ${answer}`);
+}
+
+/** Finishes when the camera may be used; otherwise opens the app's settings page and fails. */
+export async function requestCameraPermission(showAlert = true): Promise<void> {
+  const answer = answerOf(await permissionDeps.requestCamera());
+  if (answer === 'granted') return;
+  if ((answer === 'denied' || answer === 'blocked') && showAlert) {
+    const toSettings = await ask('需要相机权限');
+    if (!toSettings) return Promise.reject(undefined);
+  }
+  await permissionDeps.openSettings().catch(() => {});
+  throw new Error('UNKNOW ERROR');
+}
