@@ -10,12 +10,17 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { ModalStackProvider } from '../components/modals/stack';
 
 import { AppEntry } from './AppEntry';
-import { ErrorBoundary } from './diagnostics/ErrorBoundary';
-import { wrapWithCrashReporting } from './diagnostics/crash';
+import {
+  ErrorBoundary,
+  installGlobalErrorHandler,
+  UpdateProvider,
+  wrapWithCrashReporting,
+} from './diagnostics';
 import { runStartup } from './entry/startup';
 import { KeyboardProvider } from './keyboard';
 import { persistor, store } from './store';
-import { UpdateProvider } from './update';
+
+installGlobalErrorHandler(store);
 
 const onRestored = () => runStartup(store);
 

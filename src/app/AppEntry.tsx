@@ -14,11 +14,11 @@ import { installWiring } from '../protocol/wiring';
 
 import { HardwareManager } from './ble';
 import { createProtocolContext } from './entry/protocolContext';
+import { Update } from './diagnostics';
 import { useUpdateSDODataGlobalEffect } from './logger';
 import { RootNavigator } from './navigation/RootNavigator';
-import { BleSpeedFloat } from './speedBall/BleSpeedFloat';
+import { BleSpeedFloat } from './overlay';
 import { store } from './store';
-import { Update } from './update';
 
 export const REVEAL_DELAY_MS = 1000;
 const KEEP_AWAKE_TAG = 'AppEntry';

@@ -137,9 +137,9 @@ function crashOptions(dsn: string): CrashOptions {
     sendDefaultPii: true,
     enableUserInteractionTracing: true,
     integrations: [
-      // Text inputs are kept out of replays by the mask around the kit's input.
+      // Replays mask all text, so nothing typed (codes, passwords, contacts) leaves the phone.
       crashClient.replayIntegration({
-        maskAllText: false,
+        maskAllText: true,
         maskAllImages: false,
         maskAllVectors: false,
       }),
