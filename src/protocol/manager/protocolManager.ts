@@ -1,7 +1,23 @@
 // Entry point of confirmed protocol work for the screens: searches, faults and SDO access.
 import type { RawValue } from '../common/format';
+import { getLocalDatabase } from '../database/selection';
+import { FaultListener } from '../faults/faultListener';
+import { PresentFaultManager } from '../faults/presentFaultManager';
+import { readFaultLog, readPresentFault } from '../faults/roads';
+import type {
+  FaultLogFail,
+  FaultLogProgress,
+  FaultLogSuccess,
+  PresentFaultHandler,
+} from '../faults/types';
+import {
+  HandShaker,
+  type HandshakeFinish,
+  type HandshakeProgressHandler,
+} from '../search/handShaker';
 import { SDOManager, type SdoRequest, type SdoWriteRequest } from '../sdo/manager';
 import { Queue } from '../sdo/queue';
+import type { ECUInfo } from '../types';
 
 /** What cancel needs of a running controller search. */
 export interface CancellableSearch {
@@ -16,13 +32,11 @@ export class ProtocolManager {
   /** Set by cancel, cleared when a search or a fault read starts. */
   static isCancel = false;
 
-  /** Ends the history-fault read in progress; the fault reader installs itself here. */
-  static stopGetFaultLog: () => void = () => {};
-
   /**
-   * Stops protocol activity: the search (unless kept), the fault-log read, the search signal
-   * and every queued exchange. Dropped exchanges fail with QueueResetError; the one in flight
-   * still ends by its answer or time-out.
+   * Stops protocol activity: the search's callbacks (unless kept), the fault-log read, the
+   * search signal and every queued exchange. Dropped exchanges fail with QueueResetError; the
+   * one in flight still ends by its answer or time-out, and a search waiting on it stops
+   * when its next step begins.
    */
   static cancel(keepHandshaker = false): void {
     if (!keepHandshaker) {
@@ -33,6 +47,67 @@ export class ProtocolManager {
     ProtocolManager.abortController?.abort();
     ProtocolManager.abortController = null;
     ProtocolManager.clear();
+  }
+
+  /**
+   * Starts a controller search; the caller cancels first. A search still running is not
+   * cancelled, only its signal is aborted.
+   */
+  static handshake(
+    language: string,
+    onFinish: HandshakeFinish,
+    onProgress: HandshakeProgressHandler,
+  ): void {
+    ProtocolManager.isCancel = false;
+    ProtocolManager.handShaker = null;
+    ProtocolManager.abortController?.abort();
+    const controller = new AbortController();
+    ProtocolManager.abortController = controller;
+    ProtocolManager.handShaker = new HandShaker(language, onFinish, onProgress, controller.signal);
+  }
+
+  /** A copy of the record with its parameter menu (merged with its companion's). */
+  static getLocalDatabase(record: ECUInfo, language?: string): Promise<ECUInfo> {
+    return getLocalDatabase(record, language);
+  }
+
+  /** Reads the history fault log by family; the stream road completes after its start. */
+  static getFaultLog(
+    nodeID: number,
+    language: string,
+    manufacturerCode: number,
+    onSuccess: FaultLogSuccess,
+    onProgress: FaultLogProgress,
+    onFail: FaultLogFail,
+    vcuNodeID?: number | null,
+  ): Promise<void> {
+    ProtocolManager.isCancel = false;
+    return readFaultLog(
+      { nodeID, language, manufacturerCode, onSuccess, onProgress, onFail, vcuNodeID },
+      () => ProtocolManager.isCancel,
+    );
+  }
+
+  /** Ends the history read in progress and drops its callbacks. */
+  static stopGetFaultLog(): void {
+    FaultListener.cancel();
+  }
+
+  /** Reads the present faults by family; the stream road completes once its COB-IDs are known. */
+  static getPresentFault(
+    nodeID: number,
+    language: string,
+    manufacturerCode: number,
+    onFault: PresentFaultHandler,
+    vcuNodeID?: number | null,
+  ): Promise<void> {
+    ProtocolManager.isCancel = false;
+    return readPresentFault({ nodeID, language, manufacturerCode, onFault, vcuNodeID });
+  }
+
+  /** Drops the present-fault callback and sends the stop order to the streaming nodes. */
+  static stopGetPresentFault(): Promise<void> {
+    return PresentFaultManager.stopGetParamTimer();
   }
 
   /** Confirmed, queued read of one entry, decoded by its data type. */
