@@ -1,6 +1,7 @@
 // Entry point of confirmed protocol work for the screens: searches, faults and SDO access.
 import type { RawValue } from '../common/format';
 import { getLocalDatabase } from '../database/selection';
+import type { EnPowerValue } from '../families/utils';
 import { FaultListener } from '../faults/faultListener';
 import { PresentFaultManager } from '../faults/presentFaultManager';
 import { readFaultLog, readPresentFault } from '../faults/roads';
@@ -15,6 +16,7 @@ import {
   type HandshakeFinish,
   type HandshakeProgressHandler,
 } from '../search/handShaker';
+import { writeEnPowerExpandParam, writeEnPowerParam } from '../params/write';
 import { SDOManager, type SdoRequest, type SdoWriteRequest } from '../sdo/manager';
 import { Queue } from '../sdo/queue';
 import type { ECUInfo } from '../types';
@@ -64,6 +66,21 @@ export class ProtocolManager {
     const controller = new AbortController();
     ProtocolManager.abortController = controller;
     ProtocolManager.handShaker = new HandShaker(language, onFinish, onProgress, controller.signal);
+  }
+
+  /** Confirmed register write to a four-fulcrum EnPower controller (letters B, C, D). */
+  // methods, not fields: params/write imports this class, so the binding is read at call time
+  static writeEnPowerParam(
+    request: Parameters<typeof writeEnPowerParam>[0],
+  ): Promise<EnPowerValue | EnPowerValue[]> {
+    return writeEnPowerParam(request);
+  }
+
+  /** Confirmed register write to a three-fulcrum EnPower controller (letter G). */
+  static writeEnPowerExpandParam(
+    request: Parameters<typeof writeEnPowerExpandParam>[0],
+  ): Promise<EnPowerValue | EnPowerValue[]> {
+    return writeEnPowerExpandParam(request);
   }
 
   /** A copy of the record with its parameter menu (merged with its companion's). */
