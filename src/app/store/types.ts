@@ -2,6 +2,9 @@
 // the databases' own types, re-exported here for the screens.
 import type { ParamDBVO, ParamVO } from '../../databases/types';
 
+/** One read parameter of a parameter set, and one controller's set as uploaded and downloaded. */
+import type { ParameterSetBody, ParameterSetEntry } from '../../protocol/cloud/api';
+
 export type { ParamDBVO, ParamVO } from '../../databases/types';
 export type { ECUInfo } from '../../protocol/types';
 
@@ -37,33 +40,8 @@ export interface OperationRecord {
   inputTime: number;
 }
 
-/** One read parameter of a parameter set. */
-export interface ParamSyncEntry {
-  index: number | number[];
-  subIndex: number;
-  present: number | string;
-  permission: number;
-  coefficient: number;
-  offset: number;
-  dataType: number;
-  symbol: boolean;
-  min: number;
-  max: number;
-  unit: string;
-  des: string;
-  bit?: number[];
-}
-
-/** One controller's parameter set, as uploaded and downloaded. */
-export interface ParamSyncRecord {
-  can_card_serial_number: string;
-  node_id: number;
-  db_number: number;
-  remark: string;
-  manufacturer_code: number;
-  protocol: string;
-  source: ParamSyncEntry[];
-}
+export type ParamSyncEntry = ParameterSetEntry;
+export type ParamSyncRecord = ParameterSetBody;
 
 /** A parameter set kept on the phone. */
 export interface LocalParamRecord extends ParamSyncRecord {
