@@ -2,7 +2,6 @@
 // the databases' own types, re-exported here for the screens.
 import type { ParamDBVO, ParamVO } from '../../databases/types';
 
-/** One read parameter of a parameter set, and one controller's set as uploaded and downloaded. */
 import type { ParameterSetBody, ParameterSetEntry } from '../../protocol/cloud/api';
 
 export type { ParamDBVO, ParamVO } from '../../databases/types';
@@ -40,6 +39,7 @@ export interface OperationRecord {
   inputTime: number;
 }
 
+/** One read parameter of a parameter set, and one controller's set as uploaded and downloaded. */
 export type ParamSyncEntry = ParameterSetEntry;
 export type ParamSyncRecord = ParameterSetBody;
 
