@@ -18,6 +18,16 @@ const TYPES: Record<string, string> = {
   '.lottie': 'application/zip',
 };
 
+/**
+ * Cross-origin isolation: expo-sqlite's web worker needs shared memory, which a page only
+ * gets with these two headers. Everything the page loads is same-origin or CORS, and the
+ * bench services answer with a cross-origin resource policy, so nothing breaks under them.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -33,15 +43,25 @@ export async function serveStatic(
     throw new Error(`no web build in ${base}: run "npm run build:web" first`);
   }
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // a malformed escape must not bring the server down
+      res.writeHead(400, ISOLATION_HEADERS).end();
+      return;
+    }
     // normalise and keep every request inside the build folder
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
+      res.writeHead(403, ISOLATION_HEADERS).end();
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      ...ISOLATION_HEADERS,
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {

@@ -58,6 +58,8 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
   'Access-Control-Max-Age': '600',
+  // The app's web page is cross-origin isolated; this lets it embed answers of this origin.
+  'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
 class HttpProblem extends Error {

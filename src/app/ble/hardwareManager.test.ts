@@ -2,7 +2,14 @@ import { openLinkRig, type LinkRig } from './benchRig';
 import { BleErrCode, LinkText, linkTimings } from './constants';
 import { appEventBus } from './eventBus';
 import { hardwareDeps, HardwareManager, roleLevelFor } from './hardwareManager';
-import { deviceFilter, disconnectDevice, getConnectedId, sendDataToBLE, startScan } from './link';
+import {
+  deviceFilter,
+  disconnectDevice,
+  disconnectDevices,
+  getConnectedId,
+  sendDataToBLE,
+  startScan,
+} from './link';
 import type { ScannedDevice, StepProgress } from './types';
 
 const hex = (bytes: ArrayLike<number>) =>
@@ -258,6 +265,46 @@ describe('connect sequence over the bench central', () => {
     expect(r.store.getState().ble.bleData).toBeUndefined();
   });
 
+  it.each([
+    ['refused', (r: LinkRig) => r.truck.faults.refuseSettings([0x27])],
+    ['unanswered', (r: LinkRig) => r.truck.faults.silenceCommands([0x27])],
+  ])('goes on when the adapter leaves CAN forwarding %s', async (_how, fault) => {
+    rig = openLinkRig();
+    const r = rig;
+    fault(r);
+    const { steps, report } = recorder();
+    await HardwareManager.connectBLEDevices(await scanned(r), report);
+    expect(steps.filter((p) => p.progress === '开启数据传输').map((p) => p.status)).toEqual([
+      'executing',
+      'success',
+    ]);
+    expect(r.store.getState().ble.bleData?.bleId).toBe('0a1b2c3d4e5f60718293a4b1');
+  });
+
+  it('writes the thirteen filter groups at least the filter gap apart', async () => {
+    rig = openLinkRig();
+    const r = rig;
+    linkTimings.filterGapMs = 10;
+    const sentAt: number[] = [];
+    const onSend = (b: number[]) => {
+      if (b[0] === 0x12 && b[1] === 0x24) sentAt.push(Date.now());
+    };
+    appEventBus.on('sendData', onSend);
+    await HardwareManager.connectBLEDevices(await scanned(r));
+    appEventBus.off('sendData', onSend);
+    expect(sentAt).toHaveLength(13);
+    const gaps = sentAt.slice(1).map((t, i) => t - sentAt[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(9);
+  });
+
+  it('a connect by peripheral id clears the scan list the device list shows', async () => {
+    rig = openLinkRig();
+    const r = rig;
+    r.store.dispatch.devicesScaned.add({ id: 'STALE', name: 'old', rssi: -80 });
+    await HardwareManager.connectBLEDevices(r.truck.peripheralId);
+    expect(r.store.getState().devicesScaned.ids).toEqual([r.truck.peripheralId]);
+  });
+
   it('reports step 6 on iOS as a success without duration', async () => {
     rig = openLinkRig('korvel-basic', { os: 'ios' });
     const r = rig;
@@ -321,6 +368,35 @@ describe('link', () => {
     expect(await disconnectDevice()).toEqual({ success: true, result: 'success' });
     expect(await sendDataToBLE([1])).toEqual({ success: false, errorBundle: LinkText.NO_DEVICE });
     expect(await disconnectDevice()).toEqual({ success: false, errorBundle: LinkText.NO_DEVICE });
+  });
+
+  it('a disconnect of any peripheral, not only the adapter, clears the adapter record', async () => {
+    rig = openLinkRig();
+    const r = rig;
+    const central = r.truck.central();
+    central.addPeripheral({ id: 'HEADSET', name: 'headset', connect: 'ok' });
+    await HardwareManager.connectBLEDevices(await scanned(r));
+    await central.connect('HEADSET');
+    central.dropLink('HEADSET');
+    expect(r.store.getState().ble.bleData).toBeUndefined();
+    expect(central.isLinked(r.truck.peripheralId)).toBe(true);
+  });
+
+  it.each(['Off', 'OFF', 'off'])('the power state "%s" counts as off', async (state) => {
+    rig = openLinkRig();
+    const r = rig;
+    await HardwareManager.connectBLEDevices(await scanned(r));
+    const central = r.truck.central() as unknown as { emit(event: string, payload: unknown): void };
+    central.emit('BleManagerDidUpdateState', { state: 'turning_off' });
+    expect(r.store.getState().ble.bleData).toBeDefined();
+    central.emit('BleManagerDidUpdateState', { state });
+    expect(r.store.getState().ble.bleData).toBeUndefined();
+  });
+
+  it('disconnecting everything with nothing connected succeeds', async () => {
+    rig = openLinkRig();
+    await HardwareManager.init();
+    expect(await disconnectDevices()).toEqual({ success: true, result: 'success' });
   });
 
   it('a connect to another adapter drops the old one at step 2, clearing its record', async () => {

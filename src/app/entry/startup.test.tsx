@@ -31,10 +31,10 @@ async function freshStore(): Promise<AppStore> {
       removeItem: async (k) => void mem.delete(k),
     },
     secrets: {
-      getItemAsync: async () => null,
-      setItemAsync: async () => {},
-      deleteItemAsync: async () => {},
-    } as never,
+      getItem: async () => null,
+      setItem: async () => {},
+      deleteItem: async () => {},
+    },
   });
   await bundle.restored;
   return bundle.store;

@@ -17,6 +17,7 @@ import { cardScreenOptions } from './transitions';
 const Stack = createStackNavigator();
 
 export const LINK_LOST_TEXT = '蓝牙连接断开';
+export const DEMO_BADGE_TEXT = '演示模式';
 
 type Nav = Parameters<typeof resetToMain>[0];
 
@@ -72,7 +73,7 @@ export function NeedBleConnectedContainer({ navigation }: { navigation: Nav }) {
       </Stack.Navigator>
       {demo && (
         <View style={[$badge, { top: insets.top }]} pointerEvents="none" testID="demo-badge">
-          <Text style={$badgeText}>演示模式</Text>
+          <Text style={$badgeText}>{translate(DEMO_BADGE_TEXT)}</Text>
         </View>
       )}
     </View>

@@ -1,0 +1,127 @@
+// The traffic log on the web: the page is cross-origin isolated, so expo-sqlite opens
+// "ble_log.db" and the connect sequence's bytes land in its table.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import initSqlJs from 'sql.js';
+
+import { startServices, type RunningServices } from '../bench/services';
+import settings from '../config/settings.dev.json';
+
+import { launchBrowser, watchPage } from './browser';
+import { serveStatic, type StaticServer } from './static-server';
+
+// The web build to serve; CI builds dist-web, a local run may point elsewhere.
+const WEB_BUILD = process.env.WEB_BUILD ?? 'dist-web';
+// expo-sqlite's persistent files on the web: an access-handle pool whose files carry a
+// 4096-byte header (the path first) before the database bytes.
+const POOL_DIR = 'expo-sqlite';
+const POOL_HEADER = 4096;
+
+let server: StaticServer;
+let services: RunningServices;
+let browser: Browser;
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+before(async () => {
+  // The access check of the connect goes to the maker's services on another origin.
+  services = await startServices({
+    port: portOf(settings.services.main),
+    testPort: portOf(settings.services.firmwareTest),
+  });
+  server = await serveStatic(WEB_BUILD);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await services?.close();
+});
+
+function persisted(config: Record<string, unknown>): string {
+  return JSON.stringify({
+    config: JSON.stringify({
+      language: 'zh',
+      protocol: 'A',
+      autoBleId: '',
+      agreePrivacy: true,
+      contact: '',
+      dataVersion: 1,
+      sentryEnabled: false,
+      bleSpeedFloatPosition: { x: 0, y: 0 },
+      ...config,
+    }),
+    _persist: JSON.stringify({ version: 7, rehydrated: true }),
+  });
+}
+
+test('the page is cross-origin isolated and the traffic log writes rows', async () => {
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 800 },
+  });
+  await context.addInitScript(
+    (value) => {
+      if (!window.localStorage.getItem('persist:korvelRoot')) {
+        window.localStorage.setItem('persist:korvelRoot', value);
+      }
+    },
+    persisted({ autoBleId: 'BENCH-ADAPTER-1' }),
+  );
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const warnings: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' && msg.text().includes('ble log')) warnings.push(msg.text());
+  });
+  const response = await page.goto(server.url, { waitUntil: 'networkidle' });
+  assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
+  assert.equal(response?.headers()['cross-origin-embedder-policy'], 'require-corp');
+  assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
+
+  // The home tab opens the device list, which reconnects to the stored adapter; the access
+  // check of the last step reaches the services on their own origin.
+  await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
+  const started = Date.now();
+  while (services.control.requests.length === 0) {
+    assert.ok(Date.now() - started < 20000, 'the connect sequence never reached its access check');
+    await page.waitForTimeout(100);
+  }
+  // the timed batch writes at least once a second
+  await page.waitForTimeout(2500);
+  assert.deepEqual(warnings, []);
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(problems.failedRequests, []);
+  await page.close();
+
+  // With the app's page closed its locks are gone: read the pool from a plain page.
+  const reader = await context.newPage();
+  await reader.goto(`${server.url}/favicon.ico`);
+  const files = await reader.evaluate(async (dir) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(dir);
+    const out: { path: string; bytes: number[] }[] = [];
+    for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const buffer = new Uint8Array(
+        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+      );
+      const end = buffer.indexOf(0);
+      const path = new TextDecoder().decode(buffer.subarray(0, end < 0 ? 0 : Math.min(end, 512)));
+      out.push({ path, bytes: Array.from(buffer) });
+    }
+    return out;
+  }, POOL_DIR);
+  await context.close();
+
+  const file = files.find((f) => f.path.endsWith('ble_log.db'));
+  assert.ok(file, `no ble_log.db among ${files.map((f) => f.path).join(', ')}`);
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(file.bytes.slice(POOL_HEADER)));
+  const [counts] = db.exec("SELECT SUM(direction = 'tx'), SUM(direction = 'rx') FROM ble_log");
+  db.close();
+  const [tx, rx] = counts.values[0] as number[];
+  assert.ok(tx > 0 && rx > 0, `rows tx ${tx}, rx ${rx}`);
+});
