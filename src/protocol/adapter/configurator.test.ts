@@ -90,7 +90,10 @@ describe('each command: request bytes and decoded reply', () => {
     });
   });
 
-  test('an adapter without a bit rate reads -1', async () => {
+  test('the bit rate is a big-endian word; an adapter without one reads -1', async () => {
+    bench({ adapter: { bitRate: 125000 } });
+    assert.equal(await CC.readBaudRate(), 125000);
+    link?.close();
     bench({ adapter: { bitRate: null } });
     assert.equal(await CC.readBaudRate(), -1);
   });

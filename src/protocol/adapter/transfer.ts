@@ -1,7 +1,7 @@
 // One confirmed adapter command: 500 ms per send, resends after silence, then the time-out code.
 import type { SendDataFn } from '../context';
-import { SdoCode } from '../sdo/constants';
-import { bleErrorText } from '../sdo/errors';
+import { ExchangeError } from '../sdo/errors';
+import { ResendExchange } from '../sdo/resendExchange';
 
 export const ADAPTER_TIMEOUT_MS = 500;
 export const ADAPTER_DEFAULT_RESENDS = 10;
@@ -9,33 +9,19 @@ export const ADAPTER_DEFAULT_RESENDS = 10;
 export const ADAPTER_REFUSED = 404;
 
 /** A failed adapter command; the message is the "[ble_err_code:…]" form callers match. */
-export class AdapterError extends Error {
-  readonly code: number;
+export class AdapterError extends ExchangeError {
   readonly reply?: number[];
-  readonly retryable: boolean;
 
   constructor(code: number, reply?: number[]) {
-    super(bleErrorText(code));
+    super(code);
     this.name = 'AdapterError';
-    this.code = code;
     this.reply = reply;
-    this.retryable = code === SdoCode.TIMEOUT;
   }
 }
 
-export class Transfer {
+export class Transfer extends ResendExchange<number[], number[], AdapterError> {
   /** Time-out per send for new exchanges (tests shrink it). */
   static defaultTimeout = ADAPTER_TIMEOUT_MS;
-
-  active = false;
-  timer?: ReturnType<typeof setTimeout>;
-  timeout: number;
-  preSend?: number[];
-  totalResendTimes: number;
-  resendTimes = 0;
-  private readonly onResolve: (reply: number[]) => void;
-  private readonly onReject: (error: AdapterError) => void;
-  private readonly sendFn: SendDataFn;
 
   constructor(
     resolve: (reply: number[]) => void,
@@ -43,62 +29,26 @@ export class Transfer {
     sendFn: SendDataFn,
     totalResendTimes?: number,
   ) {
-    this.timeout = Transfer.defaultTimeout;
-    // None or 0 means the default count.
-    this.totalResendTimes = totalResendTimes || ADAPTER_DEFAULT_RESENDS;
-    this.onResolve = resolve;
-    this.onReject = reject;
-    this.sendFn = sendFn;
+    super({
+      resolve,
+      reject,
+      // The write's own outcome is not awaited: silence is covered by the time-out.
+      sendData: (bytes) => {
+        try {
+          void Promise.resolve(sendFn([...bytes])).catch(() => undefined);
+        } catch {
+          // A throwing send is a lost write, like any other.
+        }
+      },
+      timeout: Transfer.defaultTimeout,
+      // None or 0 means the default count.
+      totalResendTimes: totalResendTimes || ADAPTER_DEFAULT_RESENDS,
+      error: (code, reply) => new AdapterError(code, reply),
+    });
   }
 
-  reset(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.active = false;
-    this.resendTimes = 0;
-  }
-
-  start(): void {
-    this.active = true;
-    this.refresh();
-  }
-
-  refresh(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.abort(SdoCode.TIMEOUT);
-    }, this.timeout);
-  }
-
+  /** Keeps a copy of the order, so a resend repeats exactly what went out. */
   send(bytes: readonly number[]): void {
-    this.preSend = [...bytes];
-    // The write's own outcome is not awaited: silence is covered by the time-out.
-    try {
-      void Promise.resolve(this.sendFn([...bytes])).catch(() => undefined);
-    } catch {
-      // A throwing send is a lost write, like any other.
-    }
-  }
-
-  resolve(reply: number[]): void {
-    this.reset();
-    this.onResolve(reply);
-  }
-
-  reject(code: number, reply?: number[]): void {
-    this.reset();
-    this.onReject(new AdapterError(code, reply));
-  }
-
-  abort(code: number): void {
-    if (!this.active) return;
-    if (code === SdoCode.TIMEOUT && this.preSend && this.resendTimes < this.totalResendTimes) {
-      this.resendTimes += 1;
-      this.refresh();
-      this.send(this.preSend);
-      return;
-    }
-    this.reject(code);
+    super.send([...bytes]);
   }
 }

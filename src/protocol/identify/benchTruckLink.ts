@@ -5,15 +5,24 @@ import type { ScenarioName } from '../../../bench/scenarios';
 import type { Scenario } from '../../../bench/scenarios/types';
 import { ProtocolAdapter } from '../can/adapter';
 import { emitter, protocolContext, setProtocolContext, type ProtocolContext } from '../context';
+import { ENPOWER_DEFAULT_RESENDS, ENPOWER_TIMEOUT_MS } from '../families/constants';
+import { EnPowerExpandParser, EnPowerParser } from '../families/parser';
+import { sentFrames } from '../sdo/benchLink';
 import { SDO_DEFAULT_RESENDS, SDO_TIMEOUT_MS } from '../sdo/constants';
 import { SDOManager } from '../sdo/manager';
 import { Queue } from '../sdo/queue';
 import { installWiring } from '../wiring';
 
+export { sentFrames };
+
+const PARSERS = [EnPowerParser, EnPowerExpandParser];
+
 export interface TruckLinkOptions extends BenchTruckOptions {
   /** Shrunk SDO time-out per send, ms. */
   sdoTimeout?: number;
   sdoResends?: number;
+  /** Shrunk time-out per send of EnPower register exchanges, ms. */
+  enpowerTimeout?: number;
   context?: Partial<ProtocolContext>;
 }
 
@@ -46,11 +55,18 @@ export function openTruckLink(
   const stopIntake = ProtocolAdapter.init();
   SDOManager.timeout = options.sdoTimeout ?? SDO_TIMEOUT_MS;
   SDOManager.defaultResendTimes = options.sdoResends ?? SDO_DEFAULT_RESENDS;
+  for (const p of PARSERS) p.timeout = options.enpowerTimeout ?? ENPOWER_TIMEOUT_MS;
   return {
     truck,
     writes,
     close() {
       Queue.reset();
+      for (const p of PARSERS) {
+        for (const t of p.transfers.values()) t.reset();
+        p.transfers.clear();
+        p.timeout = ENPOWER_TIMEOUT_MS;
+        p.defaultResendTimes = ENPOWER_DEFAULT_RESENDS;
+      }
       stopIntake();
       unsubscribe();
       truck.close();
@@ -60,14 +76,4 @@ export function openTruckLink(
       SDOManager.transfers.clear();
     },
   };
-}
-
-/** The CAN frames (id and 8 data bytes) among the stack's writes. */
-export function sentFrames(writes: readonly number[][]): { id: number; data: number[] }[] {
-  return writes
-    .filter((w) => w[0] === 0x24 && w.length === 15)
-    .map((w) => ({
-      id: ((w[3] << 24) | (w[4] << 16) | (w[5] << 8) | w[6]) >>> 0,
-      data: w.slice(7, 15),
-    }));
 }

@@ -218,6 +218,12 @@ describe('polled reads', () => {
 
     const pair = row({ index: [17, 38], subIndex: 0, nodeID: EnPowerFrameID.WALK });
     assert.equal(await readParamPresentAsync(pair, {}), 258 + 5 * 65536);
+    // Words in any order: 1 for the second register first, then 2 for the first.
+    const words = watch(pair, {});
+    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 38, 0, 1, 0x5a, 0, 0, 0]);
+    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 17, 0, 2, 0x6a, 0, 0, 0]);
+    await until(() => words.length > 0);
+    assert.equal(words[0].present, 2 + 1 * 65536);
     const big = four.truck.controller(EnPowerFrameID.WALK);
     if ('registers' in big) {
       big.registers.set(17, 0xffff);
@@ -310,6 +316,20 @@ describe('writeParam', () => {
     );
     const left = three.truck.controller(EnPowerExpandFrameID.THREE_LEFT_WALK);
     assert.ok('registers' in left && left.registers.get(38) === 7);
+  });
+
+  it('reports a failed register-list write only after every word has ended', async () => {
+    const { truck } = open('enpower-b', { enpowerTimeout: 5, notifyLatencyMs: 2 });
+    // The low word (register 17) never reaches the controller; the high word does.
+    truck.faults.dropFrames({ id: EnPowerFrameID.WALK, prefix: [0x68, 17] });
+    const high = watch(row({ index: 38, subIndex: 0, nodeID: EnPowerFrameID.WALK }), {});
+    const pair = row({ index: [17, 38], subIndex: 0, nodeID: EnPowerFrameID.WALK });
+    await assert.rejects(writeParam(pair, 5 * 65536 + 1, {}), {
+      message: '[ble_err_code:84148224]',
+    });
+    // (a four-fulcrum answer reaches a row once or twice: parser and passive decoder)
+    assert.ok(high.length > 0, 'the high word was confirmed before the failure was reported');
+    assert.ok(high.every((u) => u.present === 5));
   });
 
   it('fails with the texts the screens match', async () => {

@@ -97,15 +97,20 @@ function writeRegisters(
     return Promise.reject(error);
   }
   if (!Array.isArray(index)) return download({ deviceID: nodeID, addr: index, val });
-  // All queued at once, so they run in list order.
-  return Promise.all(
-    index.map((addr, i) =>
-      download({
-        deviceID: nodeID,
-        addr,
-        val: Math.floor(val / 2 ** (REGISTER_BITS * i)) % 2 ** REGISTER_BITS,
-      }),
-    ),
+  // All queued at once, so they run in list order. A failure is reported only once every
+  // word has ended, so the caller never reads "failed" while a later word is still going out.
+  const writes = index.map((addr, i) =>
+    download({
+      deviceID: nodeID,
+      addr,
+      val: Math.floor(val / 2 ** (REGISTER_BITS * i)) % 2 ** REGISTER_BITS,
+    }),
+  );
+  return Promise.allSettled(writes).then((outcomes) =>
+    outcomes.map((outcome) => {
+      if (outcome.status === 'rejected') throw outcome.reason;
+      return outcome.value;
+    }),
   );
 }
 

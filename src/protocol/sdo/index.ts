@@ -10,7 +10,7 @@ export {
   ServerCommand,
   SdoCode,
 } from './constants';
-export { SdoError, QueueResetError, bleErrorText } from './errors';
+export { ExchangeError, SdoError, QueueResetError, bleErrorText } from './errors';
 export { SdoTransfer } from './transfer';
 export { SDOManager } from './manager';
 export type { SdoRequest, SdoWriteRequest } from './manager';
