@@ -12,6 +12,7 @@ import {
   isCacheComplete,
   isCompanionFrame,
   recordOf,
+  sameRecord,
   type FaultCache,
 } from './stream';
 import {
@@ -22,8 +23,6 @@ import {
   type FaultLogSuccess,
   type FaultRecord,
 } from './types';
-
-type Side = 'main' | 'companion';
 
 export const HISTORY_OVER_TIME_MS = 1000;
 export const OVER_TIME_TEXT = 'over time';
@@ -50,9 +49,10 @@ export class FaultListener {
   static cacheFault: FaultCache = emptyCache();
   static cacheVCUFault: FaultCache = emptyCache();
 
-  // A retry restarts both streams from their first record: records re-sent up to what was
-  // already collected from that stream are skipped, so the list is neither short nor doubled.
-  private static skip: Record<Side, number> = { main: 0, companion: 0 };
+  // A retry restarts both streams from their first record. Each re-sent record that equals
+  // one already collected uses up that one and is skipped, so the list is neither short nor
+  // doubled, also when the record lost the first time stood in the middle of its stream.
+  private static resent: FaultRecord[] = [];
   // Each read has its own number, so a start sequence still waiting when its read was
   // cancelled or replaced stops instead of acting on the next read's state.
   private static readId = 0;
@@ -91,7 +91,7 @@ export class FaultListener {
     FaultListener.fault = [];
     FaultListener.num = 0;
     FaultListener.isRetry = false;
-    FaultListener.skip = { main: 0, companion: 0 };
+    FaultListener.resent = [];
   }
 
   /** Reads the counts and starts the streams, the companion's first. */
@@ -172,21 +172,22 @@ export class FaultListener {
     if (isCacheComplete(FaultListener.cacheFault, true)) {
       const record = recordOf(FaultListener.cacheFault, naming, null, true);
       FaultListener.cacheFault = emptyCache();
-      if (FaultListener.collect(record, 'main')) return;
+      if (FaultListener.collect(record)) return;
     }
     const vcu = FaultListener.vcuNodeID;
     if (vcu !== undefined && isCacheComplete(FaultListener.cacheVCUFault, true)) {
       const record = recordOf(FaultListener.cacheVCUFault, naming, { nodeID: vcu }, true);
       FaultListener.cacheVCUFault = emptyCache();
-      FaultListener.collect(record, 'companion');
+      FaultListener.collect(record);
     }
   }
 
   // Returns whether the read finished with this record.
-  private static collect(record: FaultRecord, side: Side): boolean {
+  private static collect(record: FaultRecord): boolean {
     if (FaultListener.initiativeStep !== InitiativeStep.GET_HISTORY) return false;
-    if (FaultListener.skip[side] > 0) {
-      FaultListener.skip[side] -= 1;
+    const again = FaultListener.resent.findIndex((r) => sameRecord(r, record));
+    if (again >= 0) {
+      FaultListener.resent.splice(again, 1);
       return false;
     }
     FaultListener.fault.push(record);
@@ -203,12 +204,7 @@ export class FaultListener {
     const id = FaultListener.readId;
     // Set before the requests, so silence during them cannot start a second retry.
     FaultListener.isRetry = true;
-    const vcu = FaultListener.vcuNodeID;
-    const fromCompanion = FaultListener.fault.filter((r) => vcu !== undefined && r.nodeID === vcu);
-    FaultListener.skip = {
-      main: FaultListener.fault.length - fromCompanion.length,
-      companion: fromCompanion.length,
-    };
+    FaultListener.resent = FaultListener.fault.map((r) => ({ ...r }));
     // The streams restart at a record boundary; what a lost frame left half-assembled goes.
     FaultListener.cacheFault = emptyCache();
     FaultListener.cacheVCUFault = emptyCache();

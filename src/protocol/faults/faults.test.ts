@@ -245,6 +245,21 @@ describe('history over the bench', () => {
     assert.equal(FaultListener.timer, null);
   });
 
+  it('counts of 0 at the main node and its companion: an empty list after both reads', async () => {
+    const r = open(
+      withController('korvel-basic', [
+        { node: 86, faults: { history: [] } },
+        { node: 89, faults: { history: [] } },
+      ]),
+    );
+    assert.deepEqual((await readLog(86, 1, 89)).records, []);
+    assert.equal(FaultListener.timer, null);
+    assert.deepEqual(r.sent(), [
+      { id: 0x656, data: [0x40, 0x10, 0xff, 2, 0, 0, 0, 0] },
+      { id: 0x659, data: [0x40, 0x10, 0xff, 2, 0, 0, 0, 0] },
+    ]);
+  });
+
   it('main count 0 and companion count 3 completes after the three companion records', async () => {
     open(
       withController('korvel-basic', [
@@ -270,24 +285,81 @@ describe('history over the bench', () => {
     assert.equal((await readLog(40, 4, undefined, 'en')).records?.[0].name, 'Fault of STEER-Q');
   });
 
-  it('silence, then one retry: re-sent records are skipped, the list is whole and single', async () => {
-    const r = open('korvel-basic');
-    // The last record's header is lost the first time.
-    r.truck.faults.dropFrames({ id: 0x701, prefix: [0, 0x12, 0xff, 255, 0x02, 0x01], count: 1 });
-    const { records, progress } = await readLog(1, 1);
-    assert.deepEqual(
-      records?.map((x) => x.index),
-      [4660, 33, 258],
-    );
-    assert.deepEqual(
-      progress.map((x) => x.index),
-      [4660, 33, 258],
-    );
-    const starts = r
-      .sent()
-      .filter((f) => f.id === 0x601 && f.data[1] === 0x12 && f.data[2] === 0xff);
-    assert.equal(starts.length, 2, 'the stream was asked once more');
-  });
+  // One frame lost the first time; after the silence the log is asked once more, re-sent
+  // records are skipped, and the list is whole and single, each record in its own form.
+  const twoOther = withController('other-makers', [
+    {
+      node: 40,
+      faults: {
+        history: [
+          { code: 1, unit: 6, desc_en: 'First text', time: { hours: 1, minutes: 1 } },
+          { code: 2, unit: 6, desc_en: 'Other one', time: { hours: 2, minutes: 2 } },
+        ],
+      },
+    },
+  ]);
+  const retryCases: {
+    name: string;
+    scenario: Scenario | keyof typeof scenarios;
+    node: number;
+    code: number;
+    lost: number[];
+    expect: [number, string, string][];
+  }[] = [
+    {
+      name: 'the last header',
+      scenario: 'korvel-basic',
+      node: 1,
+      code: 1,
+      lost: [0, 0x12, 0xff, 255, 0x02, 0x01],
+      expect: [
+        [4660, '-', '2024-03-05 08:07:09'],
+        [33, '-', '1234:05'],
+        [258, '-', '2025-12-31 23:59:58'],
+      ],
+    },
+    {
+      // The lost record's time must not complete the next one at its header.
+      name: 'a header in the middle',
+      scenario: 'korvel-basic',
+      node: 1,
+      code: 1,
+      lost: [0, 0x12, 0xff, 255, 0x21, 0x00],
+      expect: [
+        [4660, '-', '2024-03-05 08:07:09'],
+        [258, '-', '2025-12-31 23:59:58'],
+        [33, '-', '1234:05'],
+      ],
+    },
+    {
+      // The next record keeps its own text, not the one the lost record left.
+      name: 'the first time frame of another maker',
+      scenario: twoOther,
+      node: 40,
+      code: 4,
+      lost: [0, 0x12, 0xff, 254, 0x01, 0x00],
+      expect: [
+        [2, 'Other one', '02:02'],
+        [1, 'First text', '01:01'],
+      ],
+    },
+  ];
+  for (const c of retryCases) {
+    it(`silence, then one retry: lost ${c.name}`, async () => {
+      const r = open(c.scenario);
+      r.truck.faults.dropFrames({ id: 0x700 + c.node, prefix: c.lost, count: 1 });
+      const { records, progress } = await readLog(c.node, c.code, undefined, 'en');
+      assert.deepEqual(
+        records?.map((x) => [x.index, x.name, x.time]),
+        c.expect,
+      );
+      assert.deepEqual(progress, records);
+      const starts = r
+        .sent()
+        .filter((f) => f.id === 0x600 + c.node && f.data[1] === 0x12 && f.data[2] === 0xff);
+      assert.equal(starts.length, 2, 'the stream was asked once more');
+    });
+  }
 
   it('silence after the retry fails with "over time"', async () => {
     const r = open('korvel-basic');

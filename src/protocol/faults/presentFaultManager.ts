@@ -11,6 +11,7 @@ import {
   isCacheComplete,
   isCompanionFrame,
   recordOf,
+  sameRecord,
   type FaultCache,
 } from './stream';
 import type { FaultRecord, PresentFaultHandler } from './types';
@@ -19,19 +20,6 @@ export const PRESENT_SILENCE_MS = 2000;
 
 const sameFault = (a: FaultRecord, b: FaultRecord): boolean =>
   a.index === b.index && a.nodeID === b.nodeID && a.faultIndex === b.faultIndex;
-
-const RECORD_FIELDS: readonly (keyof FaultRecord)[] = [
-  'index',
-  'name',
-  'type',
-  'nodeID',
-  'faultIndex',
-  'time',
-  'clearFaultFlag',
-];
-
-const sameRecord = (a: FaultRecord, b: FaultRecord): boolean =>
-  RECORD_FIELDS.every((field) => a[field] === b[field]);
 
 const copyList = (list: readonly FaultRecord[]): FaultRecord[] => list.map((r) => ({ ...r }));
 

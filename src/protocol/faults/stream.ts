@@ -85,9 +85,9 @@ export interface DecodeOutcome {
 }
 
 /**
- * Writes one stream frame into the cache. A header overwrites only the header fields; the
- * time word (history only) is read with the time flag of the header before it; a chunk
- * outside the announced count is dropped, so are chunks before any header.
+ * Writes one stream frame into the cache. A header begins a record; the time word (history
+ * only) is read with the time flag of the header before it; a chunk outside the announced
+ * count is dropped, so are chunks before any header.
  */
 export function applyStreamFrame(
   cache: FaultCache,
@@ -98,6 +98,10 @@ export function applyStreamFrame(
   const [p0, p1, p2, p3] = payloadOf(frame);
   const sub = frame.subIndex;
   if (sub === StreamSub.HEADER) {
+    // A record whose frames were partly lost must not complete under this record's code
+    // with its texts or time: a header starts the record afresh.
+    cache.desArr = [];
+    clearTime(cache);
     cache.index = (p1 << 8) | p0;
     cache.desNum = Math.ceil((p2 & 0x1f) / CHUNK_BYTES);
     cache.clearFaultFlag = (p2 & 0x20) !== 0;
@@ -114,6 +118,15 @@ export function applyStreamFrame(
     cache.desArr[StreamSub.FIRST_CHUNK - sub] = decodeChunk([p0, p1, p2, p3], decoding);
   }
   return {};
+}
+
+function clearTime(cache: FaultCache): void {
+  cache.year = UNSET;
+  cache.mouth = UNSET;
+  cache.day = UNSET;
+  cache.hour = UNSET;
+  cache.minute = UNSET;
+  cache.second = UNSET;
 }
 
 function decodeTime(cache: FaultCache, w: number): void {
@@ -203,6 +216,20 @@ export function recordOf(
   if (withTime) record.time = formatTime(cache);
   return record;
 }
+
+const RECORD_FIELDS: readonly (keyof FaultRecord)[] = [
+  'index',
+  'name',
+  'type',
+  'nodeID',
+  'faultIndex',
+  'time',
+  'clearFaultFlag',
+];
+
+/** Two records equal in every field. */
+export const sameRecord = (a: FaultRecord, b: FaultRecord): boolean =>
+  RECORD_FIELDS.every((field) => a[field] === b[field]);
 
 /** Whether a routed frame belongs to the companion's cache. */
 export function isCompanionFrame(frame: CANFrame, vcuNodeID: number | undefined): boolean {
