@@ -57,7 +57,7 @@ export function childCounts(db: ParamDBVO): [string, number][] {
 
 export const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(4, '0')}`;
 
-/** A row's address as the Parts write it: 0x2002/11, register 38 as 0x0026/0; bit rows add [n]. */
+/** A row's address as the database tables write it: 0x2002/11, register 38 as 0x0026/0; bit rows add [n]. */
 export const addressOf = (r: ParamVO): string =>
   `${hex(r.index)}/${r.subIndex}${r.bit ? `[${r.bit.join(',')}]` : ''}`;
 

@@ -162,7 +162,7 @@ describe('paramDB_23_0 (vehicle controller)', async () => {
     }
   });
 
-  test('rows the Parts single out', () => {
+  test('rows with special meanings', () => {
     const throttle = rowNamed(db, 'Throttle_In');
     assert.deepEqual([throttle.index, throttle.subIndex, throttle.unit], [0x8102, 8, 'mV']);
     const analog = placedRows(db)
