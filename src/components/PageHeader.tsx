@@ -193,7 +193,7 @@ export class PageHeader extends PureComponent<PageHeaderProps> {
     if (rightContent === undefined || rightContent === null) return null;
     const press = isFunc<(() => void) | undefined>(rightEvent, undefined);
     return (
-      <Pressable style={$right} disabled={!press} onPress={press}>
+      <Pressable style={$right} disabled={!press} onPress={press} testID="page-header-right">
         {isString(rightContent)
           ? generateText([$rightText, { color: colors.leftColor }], rightContent, press)
           : isValidElement(rightContent)
@@ -215,7 +215,11 @@ export class PageHeader extends PureComponent<PageHeaderProps> {
     );
     return (
       <View style={$titleBox} pointerEvents="box-none">
-        <Pressable delayLongPress={TITLE_LONG_PRESS_MS} onLongPress={onLongPress}>
+        <Pressable
+          delayLongPress={TITLE_LONG_PRESS_MS}
+          onLongPress={onLongPress}
+          testID="page-header-title"
+        >
           {content}
         </Pressable>
       </View>

@@ -62,10 +62,13 @@ export async function requestImageLibary(): Promise<void> {
 export async function requestCameraPermission(showAlert = true): Promise<void> {
   const answer = answerOf(await permissionDeps.requestCamera());
   if (answer === 'granted') return;
-  if ((answer === 'denied' || answer === 'blocked') && showAlert) {
-    const toSettings = await ask('需要相机权限');
-    if (!toSettings) return Promise.reject(undefined);
+  if (answer === 'denied' || answer === 'blocked') {
+    if (showAlert) {
+      const toSettings = await ask('需要相机权限');
+      if (!toSettings) return Promise.reject(undefined);
+    }
+    // Only a refusal can be undone there; a device without a camera has nothing to grant.
+    await permissionDeps.openSettings().catch(() => {});
   }
-  await permissionDeps.openSettings().catch(() => {});
   throw new Error('UNKNOW ERROR');
 }

@@ -171,6 +171,7 @@ export function BleSpeedFloat() {
   };
 
   const pan = Gesture.Pan()
+    .withTestId('ball-pan')
     .minDistance(DRAG_START_POINTS)
     .onStart(() => {
       originX.value = x.value;
@@ -188,9 +189,10 @@ export function BleSpeedFloat() {
       runOnJS(storePosition)(targetX, targetY);
     });
 
-  const tap = Gesture.Tap().runOnJS(true).onEnd(onTap);
+  const tap = Gesture.Tap().withTestId('ball-tap').runOnJS(true).onEnd(onTap);
 
   const longPress = Gesture.LongPress()
+    .withTestId('ball-long-press-gesture')
     .enabled(role === 0)
     .minDuration(LONG_PRESS_MS)
     .maxDistance(LONG_PRESS_SLACK)

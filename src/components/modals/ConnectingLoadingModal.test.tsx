@@ -77,3 +77,36 @@ test('the time limit aborts the run, marks the running step and waits for the us
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(onConnectSuccess).not.toHaveBeenCalled();
 });
+
+test('a failed step counts as finished, fails the run and keeps the modal for the user', async () => {
+  await renderStack();
+  const reportFailure = jest.fn();
+  connectingDeps.reportFailure = reportFailure;
+  let report!: ProgressCallback;
+  let fail!: () => void;
+  connectingDeps.connect = (_d, r) =>
+    new Promise((_resolve, reject) => {
+      report = r;
+      fail = () => reject(new Error('连接失败'));
+    });
+  const onConnectSuccess = jest.fn();
+  const onClosed = jest.fn();
+  act(() => openModal('ConnectingLoadingModal', { item: device, onConnectSuccess, onClosed }));
+  await settle();
+  act(() => report({ progress: STEP_NAMES[0], status: 'success', duration: 12 }));
+  act(() => report({ progress: STEP_NAMES[2], status: 'executing', retry: 1 }));
+  expect(screen.getByText('Retry 1')).toBeTruthy();
+  act(() => report({ progress: STEP_NAMES[2], status: 'error' }));
+  await act(async () => fail());
+  expect(screen.getByText('2 / 11 Done')).toBeTruthy();
+  expect(screen.getByText('Connection Failed')).toBeTruthy();
+  expect(screen.getByText('Failed')).toBeTruthy();
+  expect(screen.getByText('12ms')).toBeTruthy();
+  expect(reportFailure).toHaveBeenCalledWith('蓝牙设备连接失败');
+  await settle(25000);
+  expect(onClosed).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('connecting-ok'));
+  await settle();
+  expect(onClosed).toHaveBeenCalledTimes(1);
+  expect(onConnectSuccess).not.toHaveBeenCalled();
+});

@@ -1,12 +1,11 @@
 // Runs the adapter connect sequence against a time limit and shows its eleven steps.
-import * as Sentry from '@sentry/react-native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Dimensions, Pressable, View } from 'react-native';
 
 import { Step } from '../../app/ble/constants';
 import { HardwareManager } from '../../app/ble/hardwareManager';
 import type { AbortSignalLike, ProgressCallback, StepProgress } from '../../app/ble/types';
-import { crashReportingStarted } from '../../app/diagnostics/crash';
+import { reportWarning } from '../../app/diagnostics/crash';
 import { useCanFilterState } from '../../app/store/hooks';
 import type { ScannedDevice } from '../../app/store/types';
 import { translate } from '../../i18n';
@@ -29,9 +28,8 @@ const FAILURE_EVENT = '蓝牙设备连接失败';
 export const connectingDeps = {
   connect: (device: ScannedDevice, report: ProgressCallback, signal: AbortSignalLike) =>
     HardwareManager.connectBLEDevices(device, report, signal),
-  reportFailure: (message: string) => {
-    if (crashReportingStarted) Sentry.captureMessage(message, 'warning');
-  },
+  // dropped until crash reporting runs
+  reportFailure: (message: string) => reportWarning(message),
   timeoutMs: 20000,
   closeDelayMs: 500,
 };

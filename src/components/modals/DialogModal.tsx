@@ -5,7 +5,14 @@ import { translate } from '../../i18n';
 import { Text } from '../Text';
 
 import { BusyVeil } from './BusyVeil';
-import { DialogButtons, DialogCard, DialogTitle, dialogStyles, isPromiseLike } from './dialogParts';
+import {
+  asGiven,
+  DialogButtons,
+  DialogCard,
+  DialogTitle,
+  dialogStyles,
+  isPromiseLike,
+} from './dialogParts';
 import type { DialogModalParams, ModalComponentProps } from './types';
 
 export function DialogModal({ modal }: ModalComponentProps<DialogModalParams>) {
@@ -49,7 +56,9 @@ export function DialogModal({ modal }: ModalComponentProps<DialogModalParams>) {
       {message === undefined || message === null ? null : isValidElement(message) ? (
         message
       ) : (
-        <Text style={dialogStyles.message}>{message}</Text>
+        <Text style={dialogStyles.message}>
+          {typeof message === 'string' ? asGiven(message) : message}
+        </Text>
       )}
       <DialogButtons
         cancelText={modal.getParam('cancelText') ?? translate('取消')}

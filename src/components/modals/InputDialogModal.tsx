@@ -9,7 +9,14 @@ import { StyleSheet } from '../theme';
 
 import { AnimatedKeyboardAvoidingView } from './AnimatedKeyboardAvoidingView';
 import { BusyVeil } from './BusyVeil';
-import { DialogButtons, DialogCard, DialogTitle, dialogStyles, isPromiseLike } from './dialogParts';
+import {
+  asGiven,
+  DialogButtons,
+  DialogCard,
+  DialogTitle,
+  dialogStyles,
+  isPromiseLike,
+} from './dialogParts';
 import type { InputDialogModalParams, ModalComponentProps } from './types';
 
 const KEYBOARD_MARGIN = 20;
@@ -60,7 +67,7 @@ export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModal
     <AnimatedKeyboardAvoidingView marginKeyboard={KEYBOARD_MARGIN}>
       <DialogCard>
         <DialogTitle title={modal.getParam('title')} />
-        {message ? <Text style={dialogStyles.message}>{message}</Text> : null}
+        {message ? <Text style={dialogStyles.message}>{asGiven(message)}</Text> : null}
         <TextInput
           testID="input-dialog-field"
           style={$field}

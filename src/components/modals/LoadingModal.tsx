@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { Text } from '../Text';
 import { StyleSheet } from '../theme';
 
+import { asGiven } from './dialogParts';
 import type { LoadingModalParams, ModalComponentProps } from './types';
 
 export function LoadingModal({ modal }: ModalComponentProps<LoadingModalParams>) {
@@ -11,7 +12,7 @@ export function LoadingModal({ modal }: ModalComponentProps<LoadingModalParams>)
   return (
     <View style={$box}>
       <ActivityIndicator size="large" color="#eee" />
-      {message ? <Text style={$message}>{message}</Text> : null}
+      {message ? <Text style={$message}>{asGiven(message)}</Text> : null}
     </View>
   );
 }

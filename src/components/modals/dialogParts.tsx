@@ -23,9 +23,15 @@ export function DialogCard({ children }: { children: ReactNode }) {
   return <View style={[$card, { width: cardWidth() }]}>{children}</View>;
 }
 
+/**
+ * A caller's text as given: callers translate, so a text that happens to begin with "$"
+ * is not looked up again (the kit's Text translates only a lone string child).
+ */
+export const asGiven = (text: string): string[] => [text];
+
 export function DialogTitle({ title }: { title?: string }) {
   if (!title) return null;
-  return <Text style={$title}>{title}</Text>;
+  return <Text style={$title}>{asGiven(title)}</Text>;
 }
 
 export function DialogButtons({

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ModalState } from 'react-native-modalfy';
 
+import { translate } from '../../i18n';
+import { getKvControllerFaultDetail, getKvVCUFaultDetail } from '../../protocol/faults/faultDetail';
+import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
+
+import { faultCodeText } from './FaultInfoModal';
 import { connect, renderStack, resetStack, settle } from './testHarness';
-import { closeAllModals, openModal } from './stack';
+import { closeAllModals, openModal, stack, stackOptions } from './stack';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -163,4 +168,65 @@ test('an action-sheet row without onPress only closes the sheet; one with it run
   await settle();
   expect(picked).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Pick')).toBeNull();
+});
+
+test('all seven modals ignore the back key and the backdrop', () => {
+  expect(Object.keys(stack).sort()).toEqual(
+    [
+      'ActionSheetModal',
+      'ConnectingLoadingModal',
+      'DialogModal',
+      'FaultInfoModal',
+      'InputDialogModal',
+      'LoadingModal',
+      'ParameterSettingModal',
+    ].sort(),
+  );
+  for (const options of Object.values(stack)) expect(options.backBehavior).toBe('none');
+  expect(stackOptions).toMatchObject({ backBehavior: 'none', disableFlingGesture: true });
+});
+
+describe('FaultInfoModal', () => {
+  test.each<[number, number | undefined, string]>([
+    [26, 1, '0x001A'],
+    [0xa400, 1, '0xA400'],
+    [26, 13, '26'],
+    [26, undefined, '26'],
+  ])('code %i of maker %p reads %s', (code, maker, text) => {
+    expect(faultCodeText(code, maker)).toBe(text);
+  });
+
+  test.each<[string, number, (code: number) => { result: string; deal: string }]>([
+    ['a vehicle control unit reads the VCU table', 90, getKvVCUFaultDetail],
+    ['the companion at 89 reads the controller table', 89, getKvControllerFaultDetail],
+    ['a controller reads the controller table', 1, getKvControllerFaultDetail],
+  ])('%s', async (_name, nodeID, table) => {
+    await renderStack();
+    const onClosed = jest.fn();
+    const item = { index: 0xa400, name: 'Driver4 open', nodeID, faultIndex: 3 };
+    await open('FaultInfoModal', { item, controllerInfo: { manufacturerCode: 1 }, onClosed });
+    const detail = table(item.index);
+    expect(screen.getByText('0xA400')).toBeTruthy();
+    expect(screen.getByText('Driver4 open')).toBeTruthy();
+    expect(screen.getByText(translate(forkliftUtils.getErrorUnit(3)))).toBeTruthy();
+    const lines = (text: string) => text.split('\n').filter((l) => l.trim() !== '');
+    for (const line of [...lines(detail.result), ...lines(detail.deal)]) {
+      expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    }
+    fireEvent.press(screen.getByTestId('fault-ok'));
+    await settle();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Driver4 open')).toBeNull();
+  });
+});
+
+test.each([
+  ['DialogModal', { title: '$label50001', message: '$label50002' }],
+  ['InputDialogModal', { title: '$label50001', message: '$label50002' }],
+  ['LoadingModal', { message: '$label50002' }],
+] as const)('%s draws its texts as given: callers translate', async (name, params) => {
+  await renderStack();
+  await open(name, params);
+  for (const text of Object.values(params)) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('Prompt ')).toBeNull();
 });

@@ -4,6 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import { useAppSelector, type Dispatch } from '../../app/store';
 import { StyleSheet, Text } from '../../components';
+import { translate } from '../../i18n';
 import { PlaceholderPage } from '../placeholder';
 
 type Navigate = (name: string) => void;
@@ -26,7 +27,7 @@ export function GeneralSetting({ navigation }: { navigation: { navigate: Navigat
       />
       <View style={$switchRow}>
         <Text style={$label} onPress={() => setOn(disabled)}>
-          蓝牙速率悬浮球
+          {translate('蓝牙速率悬浮球')}
         </Text>
         <Switch value={!disabled} onValueChange={setOn} />
       </View>

@@ -41,11 +41,11 @@ export function defaultUpdateCheckDeps(client: UpdateClient): UpdateCheckDeps {
     client,
     publicKey: diagnosticsSettings().updatePublicKey,
     askRestart,
-    report: (outcome, answer) => {
-      const text = `script bundle ${answer.name ?? answer.hash ?? '?'} not switched in: ${outcome}`;
-      console.warn(`[update] ${text}`);
-      reportWarning(text);
-    },
+    // Never a word to the user; the maker hears of it once crash reporting runs.
+    report: (outcome, answer) =>
+      reportWarning(
+        `script bundle ${answer.name ?? answer.hash ?? '?'} not switched in: ${outcome}`,
+      ),
   };
 }
 

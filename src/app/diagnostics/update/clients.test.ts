@@ -1,0 +1,193 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { runUpdateCheck } from './check';
+import {
+  CHECK_TIMEOUT_MS,
+  createHttpUpdateClient,
+  createUpdateClient,
+  nullUpdateClient,
+} from './clients';
+import type { DownloadedBundle } from './types';
+
+jest.mock('expo', () => ({ reloadAppAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({}));
+const mockBuilt = { updateService: '', updateAppKeys: { android: '', ios: '' } };
+jest.mock('../settings', () => ({ diagnosticsSettings: () => mockBuilt }));
+
+const SERVICE = 'https://update.example.com';
+const BUNDLE_URL = 'https://cdn.example.com/b/v2.bundle';
+const bytes = new TextEncoder().encode('console.log("v2")');
+const secret = new Uint8Array(32).fill(3);
+const publicKey = bytesToHex(ed25519.getPublicKey(secret));
+const signature = bytesToHex(ed25519.sign(sha256(bytes), secret));
+
+interface Call {
+  url: string;
+  init?: RequestInit;
+}
+
+/** A fetch that answers by address: a check answer, the bundle, or a status. */
+function fakeFetch(routes: Record<string, { status?: number; json?: unknown; body?: Uint8Array }>) {
+  const calls: Call[] = [];
+  const fetchFn = jest.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ url, init });
+    const route = routes[url];
+    if (!route) throw new TypeError('Network request failed');
+    const status = route.status ?? 200;
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      json: async () => route.json,
+      arrayBuffer: async () => (route.body ?? new Uint8Array()).slice().buffer,
+    } as unknown as Response;
+  });
+  return { fetchFn: fetchFn as unknown as typeof fetch, calls };
+}
+
+const checkUrl = `${SERVICE}/checkUpdate/app%2Fkey`;
+
+function client(routes: Parameters<typeof fakeFetch>[0], timeoutMs?: number) {
+  const { fetchFn, calls } = fakeFetch(routes);
+  const order: string[] = [];
+  const kept: DownloadedBundle[] = [];
+  const http = createHttpUpdateClient({
+    service: SERVICE,
+    appKey: 'app/key',
+    fetchFn,
+    timeoutMs,
+    store: async (b) => {
+      order.push('store');
+      kept.push(b);
+    },
+    restart: async () => {
+      order.push('restart');
+    },
+  });
+  return { http, calls, order, kept };
+}
+
+describe('HTTP update client', () => {
+  test('a check POSTs the platform to the app key address and returns the answer', async () => {
+    const answer = { name: 'v2', hash: 'h2', url: BUNDLE_URL };
+    const { http, calls } = client({ [checkUrl]: { json: answer } });
+    expect(await http.checkUpdate()).toEqual(answer);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].init?.method).toBe('POST');
+    expect(JSON.parse(String(calls[0].init?.body))).toHaveProperty('platform');
+    expect(calls[0].init?.signal).toBeDefined();
+  });
+
+  test.each([
+    ['a refused check', { [checkUrl]: { status: 503 } }],
+    ['an unreachable service', {}],
+  ])('%s fails the check', async (_name, routes) => {
+    const { http } = client(routes);
+    await expect(http.checkUpdate()).rejects.toThrow();
+  });
+
+  test(`a check with no answer gives up after ${CHECK_TIMEOUT_MS} ms`, async () => {
+    const fetchFn = jest.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const http = createHttpUpdateClient({
+      service: SERVICE,
+      appKey: 'k',
+      fetchFn: fetchFn as unknown as typeof fetch,
+      timeoutMs: 20,
+    });
+    const started = Date.now();
+    await expect(http.checkUpdate()).rejects.toThrow('aborted');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  test.each<[string, string | undefined, Parameters<typeof fakeFetch>[0], boolean]>([
+    ['a bundle over https', BUNDLE_URL, { [BUNDLE_URL]: { body: bytes } }, true],
+    ['no address', undefined, {}, false],
+    ['an address that is not http', 'file:///data/evil.bundle', {}, false],
+    ['a refused download', BUNDLE_URL, { [BUNDLE_URL]: { status: 404 } }, false],
+  ])('download: %s', async (_name, url, routes, got) => {
+    const { http, calls } = client(routes);
+    const bundle = await http.downloadUpdate({ hash: 'h2', url });
+    if (got) expect(bundle).toEqual({ hash: 'h2', bytes });
+    else expect(bundle).toBeNull();
+    if (url && !url.startsWith('http')) expect(calls).toHaveLength(0);
+  });
+
+  test('a switch now keeps the bundle before the restart; a later switch only keeps it', async () => {
+    const { http, order } = client({});
+    const bundle = { hash: 'h', bytes };
+    await http.switchVersionLater(bundle);
+    expect(order).toEqual(['store']);
+    await http.switchVersion(bundle);
+    expect(order).toEqual(['store', 'store', 'restart']);
+  });
+
+  test('a silent signed bundle goes from the service to the next start', async () => {
+    const answer = {
+      name: 'v2',
+      hash: 'h2',
+      url: BUNDLE_URL,
+      metaInfo: JSON.stringify({ silent: true, signature }),
+    };
+    const { http, kept, order } = client({
+      [checkUrl]: { json: answer },
+      [BUNDLE_URL]: { body: bytes },
+    });
+    const askRestart = jest.fn();
+    const outcome = await runUpdateCheck({
+      client: http,
+      publicKey,
+      askRestart,
+      report: jest.fn(),
+    });
+    expect(outcome).toBe('switchLater');
+    expect(kept).toEqual([{ hash: 'h2', bytes }]);
+    expect(order).toEqual(['store']);
+    expect(askRestart).not.toHaveBeenCalled();
+  });
+
+  test('a bundle whose bytes were changed on the way is never kept', async () => {
+    const answer = {
+      name: 'v2',
+      hash: 'h2',
+      url: BUNDLE_URL,
+      metaInfo: JSON.stringify({ signature }),
+    };
+    const tampered = new TextEncoder().encode('console.log("evil")');
+    const { http, kept } = client({
+      [checkUrl]: { json: answer },
+      [BUNDLE_URL]: { body: tampered },
+    });
+    const askRestart = jest.fn();
+    const outcome = await runUpdateCheck({
+      client: http,
+      publicKey,
+      askRestart,
+      report: jest.fn(),
+    });
+    expect(outcome).toBe('badSignature');
+    expect(kept).toEqual([]);
+    expect(askRestart).not.toHaveBeenCalled();
+  });
+});
+
+test.each<[string, string, { android: string; ios: string }, string, boolean]>([
+  ['no service', '', { android: 'k'.repeat(24), ios: '' }, 'android', true],
+  ['no key for this platform', SERVICE, { android: 'k'.repeat(24), ios: '' }, 'ios', true],
+  [
+    'a platform without keys',
+    SERVICE,
+    { android: 'k'.repeat(24), ios: 'i'.repeat(24) },
+    'web',
+    true,
+  ],
+  ['service and key', SERVICE, { android: 'k'.repeat(24), ios: '' }, 'android', false],
+])('the mockBuilt client: %s', (_name, service, keys, os, isNull) => {
+  Object.assign(mockBuilt, { updateService: service, updateAppKeys: keys });
+  expect(createUpdateClient(os) === nullUpdateClient).toBe(isNull);
+});
