@@ -1,41 +1,63 @@
-// The privacy consent sheet: agree and go on, or leave the app.
-import { BackHandler, Pressable, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+// The first-run privacy consent: "Agree" records consent, "Exit" leaves the app.
+import { BackHandler, Platform, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Dispatch } from '../../app/store';
+import { store } from '../../app/store';
 import { Svg } from '../../assets/img';
-import { StyleSheet, Text } from '../../components';
 import { translate } from '../../i18n';
+import { StyleSheet, Text } from '../../components';
 
 type Nav = { goBack: () => void; navigate: (name: string) => void };
 
+// Android leaves through the back handler; iOS and the web have no exit of their own.
+function exitApp(): void {
+  if (Platform.OS === 'web') return;
+  BackHandler.exitApp();
+}
+
 export function PrivacyModal({ navigation }: { navigation: Nav }) {
-  const dispatch = useDispatch<Dispatch>();
+  const insets = useSafeAreaInsets();
   const agree = () => {
-    dispatch.config.setAgreePrivacy(true);
+    store.dispatch.config.setAgreePrivacy(true);
     navigation.goBack();
   };
   return (
     <View style={$backdrop}>
-      <View style={$sheet} testID="privacy-sheet">
-        <Text style={$title}>{translate('隐私政策')}</Text>
+      <View style={[$sheet, { paddingBottom: 20 + insets.bottom }]} testID="privacy-sheet">
+        <Text style={$title}>$label70002</Text>
+        <Text style={$intro}>$label70004</Text>
         <View style={$item}>
-          <Svg.PrivacyBLE width={22} height={22} fill="$PRIMARY" />
-          <Text style={$itemText}>Bluetooth</Text>
+          <Svg.PrivacyLocation width={26} height={26} fill="$PRIMARY" />
+          <View style={$itemBody}>
+            <Text style={$itemTitle}>$label70005</Text>
+            <Text style={$itemText}>$label70006</Text>
+          </View>
         </View>
         <View style={$item}>
-          <Svg.PrivacyLocation width={22} height={22} fill="$PRIMARY" />
-          <Text style={$itemText}>Location</Text>
+          <Svg.PrivacyBLE width={26} height={26} fill="$PRIMARY" />
+          <View style={$itemBody}>
+            <Text style={$itemTitle}>$label70007</Text>
+            <Text style={$itemText}>$label70008</Text>
+          </View>
         </View>
-        <Text style={$link} accessibilityRole="link" onPress={() => navigation.navigate('Privacy')}>
-          $label70003
+        <Text style={$line}>
+          <Text style={$lineText}>$label70009</Text>
+          <Text
+            style={$link}
+            accessibilityRole="link"
+            testID="privacy-policy-link"
+            onPress={() => navigation.navigate('Privacy')}
+          >
+            $label70003
+          </Text>
+          <Text style={$lineText}>$label70010</Text>
         </Text>
         <View style={$buttons}>
           <Pressable
             accessibilityRole="button"
             testID="privacy-exit"
             style={[$button, $exit]}
-            onPress={() => BackHandler.exitApp()}
+            onPress={exitApp}
           >
             <Text style={$exitText}>{translate('退出')}</Text>
           </Pressable>
@@ -57,8 +79,13 @@ const {
   backdrop: $backdrop,
   sheet: $sheet,
   title: $title,
+  intro: $intro,
   item: $item,
+  itemBody: $itemBody,
+  itemTitle: $itemTitle,
   itemText: $itemText,
+  line: $line,
+  lineText: $lineText,
   link: $link,
   buttons: $buttons,
   button: $button,
@@ -72,13 +99,18 @@ const {
     backgroundColor: '$WHITE',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 24,
-    paddingBottom: 40,
+    paddingHorizontal: 24,
+    paddingTop: 24,
   },
   title: { fontSize: 18, fontWeight: '600', color: '$FONT', textAlign: 'center' },
+  intro: { marginTop: 16, fontSize: '$BODY', lineHeight: 21, color: '$FONT' },
   item: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  itemText: { marginLeft: 10, fontSize: '$BODY', color: '$FONT' },
-  link: { marginTop: 16, color: '$PRIMARY', fontSize: '$BODY' },
+  itemBody: { flex: 1, marginLeft: 12 },
+  itemTitle: { fontSize: '$BODY', fontWeight: '700', color: '$FONT' },
+  itemText: { marginTop: 2, fontSize: 13, color: '#8A94A6' },
+  line: { marginTop: 18, fontSize: 13, lineHeight: 20 },
+  lineText: { fontSize: 13, color: '$FONT' },
+  link: { fontSize: 13, color: '$PRIMARY', textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: {
     flex: 1,

@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { store } from '../../../app/store';
+import { TopToast } from '../../../components/UpToast';
+import { ProtocolManager } from '../../../protocol/manager/protocolManager';
+import type { HandshakeProgress } from '../../../protocol/search/handShaker';
+import type { ECUInfo } from '../../../protocol/types';
+
+import { ControllerList, SearchEvent, searchPanelDeps } from './ControllerList';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+type Finish = (records: ECUInfo[]) => void;
+type Progress = (p: HandshakeProgress) => void;
+
+let searches: { finish: Finish; progress: Progress }[];
+let events: [string, string][];
+const original = { ...searchPanelDeps };
+
+const record = (key: string, nodeID: number) =>
+  ({ key, nodeID, model: 'QDR2-48', applySoftware: '2.14', manufacturerCode: 1, vc: 7 }) as ECUInfo;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  searches = [];
+  events = [];
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(ProtocolManager, 'cancel').mockImplementation(() => {});
+  jest.spyOn(ProtocolManager, 'handshake').mockImplementation((_lang, finish, progress) => {
+    searches.push({ finish, progress });
+    ProtocolManager.handShaker = { cancel: () => {} };
+    ProtocolManager.isCancel = false;
+  });
+  jest
+    .spyOn(ProtocolManager, 'getLocalDatabase')
+    .mockImplementation(
+      async (r) => ({ ...r, paramGroup: { adjust: [], monitor: [] } }) as ECUInfo,
+    );
+  Object.assign(searchPanelDeps, {
+    sendEvent: (message: string, level: string) => events.push([message, level]),
+  });
+  act(() => {
+    store.dispatch.ble.setBLEData({ id: 'X', name: 'Brixa' } as never);
+    store.dispatch.ble.setControllerList([]);
+  });
+});
+
+afterEach(() => {
+  Object.assign(searchPanelDeps, original);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const mount = () =>
+  render(
+    <Provider store={store}>
+      <ControllerList />
+    </Provider>,
+  );
+
+const progress = (p: HandshakeProgress, at = searches.length - 1) =>
+  act(() => searches[at].progress(p));
+const finish = (records: ECUInfo[], at = searches.length - 1) =>
+  act(async () => searches[at].finish(records));
+const buttonText = () => screen.getByTestId('search-button');
+
+test('a search runs at mount, shows its steps and lists the cards with their menus', async () => {
+  mount();
+  expect(searches).toHaveLength(1);
+  expect(screen.getByText('Searching...')).toBeTruthy();
+  progress({ progress: '准备搜索', status: 'success', duration: 0, baudRate: 250000 });
+  expect(screen.getByText('1ms')).toBeTruthy();
+  expect(screen.getByText('250kbps')).toBeTruthy();
+  expect(screen.getByTestId('search-counter').props.children).toMatch(/^1 \/ 3/);
+  await finish([record('k1', 1), record('k2', 70)]);
+  const list = store.getState().ble;
+  expect(list.controllerKeyList).toEqual(['k1', 'k2']);
+  expect(list.paramGroupMap.k1).toEqual({ adjust: [], monitor: [] });
+  expect(screen.getByTestId('controller-card-k1')).toBeTruthy();
+  expect(screen.getByText('Find Devices')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('controller-card-k2'));
+  expect(mockNavigate).toHaveBeenCalledWith('NeedBleConnectedContainer', {
+    screen: 'ForkliftHome',
+    params: { controllerKey: 'k2' },
+  });
+});
+
+test('no bit rate: the overlay, the events in order, and a manual search after an accepted choice', async () => {
+  let accept = false;
+  searchPanelDeps.setBaudRate = jest.fn(async () => accept);
+  const toast = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+  mount();
+  progress({
+    progress: '准备搜索',
+    status: 'error',
+    duration: 5,
+    message: '波特率为0',
+    baudRate: 0,
+  });
+  expect(events).toEqual([
+    [SearchEvent.BAUD_ZERO, 'warning'],
+    [SearchEvent.FAILED, 'warning'],
+  ]);
+  expect(screen.getByTestId('baud-rate-overlay')).toBeTruthy();
+  expect(screen.getByText('Search Failed')).toBeTruthy();
+  expect(screen.getByText('0kbps')).toBeTruthy();
+
+  // Refused: the toast after the wait, the overlay stays, no search.
+  fireEvent.press(screen.getByTestId('baud-250000'));
+  await act(async () => {});
+  await act(async () => void jest.advanceTimersByTime(1000));
+  expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  expect(screen.getByTestId('baud-rate-overlay')).toBeTruthy();
+  expect(searches).toHaveLength(1);
+
+  // Accepted: 1000 ms later the overlay goes and a manual search starts.
+  accept = true;
+  fireEvent.press(screen.getByTestId('baud-125000'));
+  expect(searchPanelDeps.setBaudRate).toHaveBeenLastCalledWith(125000);
+  await act(async () => {});
+  await act(async () => void jest.advanceTimersByTime(999));
+  expect(searches).toHaveLength(1);
+  await act(async () => void jest.advanceTimersByTime(1));
+  expect(searches).toHaveLength(2);
+  expect(screen.queryByTestId('baud-rate-overlay')).toBeNull();
+  events.length = 0;
+  progress({ progress: '搜索设备', status: 'error', duration: 2000, message: '未发现控制器' });
+  expect(events).toEqual([
+    [SearchEvent.MANUAL_FAILED, 'info'],
+    [SearchEvent.FAILED, 'warning'],
+  ]);
+});
+
+test('a bit-rate command that fails shows the toast at once', async () => {
+  searchPanelDeps.setBaudRate = jest.fn(async () => {
+    throw new Error('refused');
+  });
+  const toast = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+  mount();
+  progress({ progress: '准备搜索', status: 'error', baudRate: 0 });
+  await act(async () => void fireEvent.press(screen.getByTestId('baud-250000')));
+  expect(toast).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('baud-rate-overlay')).toBeTruthy();
+});
+
+test('a search that ends after the panel went or the link dropped stores no list; its errors are still sent', async () => {
+  const view = mount();
+  view.unmount();
+  await finish([record('old', 1)]);
+  expect(store.getState().ble.controllerKeyList).toEqual([]);
+  progress({ progress: '搜索设备', status: 'error' });
+  expect(events).toContainEqual([SearchEvent.FAILED, 'warning']);
+
+  mount();
+  act(() => void store.dispatch.ble.setBLEData(null));
+  await finish([record('late', 1)]);
+  expect(store.getState().ble.controllerKeyList).toEqual([]);
+});
+
+test('a search cancelled elsewhere (stop frame) leaves the searching state', () => {
+  mount();
+  expect(buttonText()).toBeTruthy();
+  expect(screen.getByText('Searching...')).toBeTruthy();
+  act(() => {
+    ProtocolManager.isCancel = true;
+    jest.advanceTimersByTime(searchPanelDeps.cancelWatchMs);
+  });
+  expect(screen.getByText('Find Devices')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('search-button'));
+  expect(searches).toHaveLength(2);
+});
+
+test('an adapter in its boot loader starts no search', () => {
+  act(() => void store.dispatch.ble.setBLEData({ id: 'X', bleBoot: true } as never));
+  mount();
+  fireEvent.press(screen.getByTestId('search-button'));
+  expect(searches).toHaveLength(0);
+  expect(screen.getByTestId('search-counter').props.children).toMatch(/^0 \/ 3/);
+});

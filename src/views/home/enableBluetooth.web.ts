@@ -1,0 +1,4 @@
+// The simulated adapter of the web build is always on.
+export function enableBluetooth(): Promise<void> {
+  return Promise.resolve();
+}

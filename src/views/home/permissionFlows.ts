@@ -1,0 +1,181 @@
+// The Bluetooth permission flows of iOS, Android from API level 31 and older Android, and the
+// scan flow that runs one of them before it opens the device list. Every flow fails silently
+// towards its caller: what the user sees is the alert or toast of the failing case.
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+import { linkEnv } from '../../app/ble/link';
+import { myAlert } from '../../components/myAlert';
+import { Toast } from '../../components/Toast';
+import { TopToast, type TopToastRequest } from '../../components/UpToast';
+import { translate } from '../../i18n';
+
+import { enableBluetooth } from './enableBluetooth';
+
+/** Result of a run-time permission request, as the flows tell them apart. */
+export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'unavailable' | string;
+
+export const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN';
+export const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+export const ACCESS_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+
+const ANDROID_RESULTS: Record<string, PermissionResult> = {
+  granted: 'granted',
+  denied: 'denied',
+  never_ask_again: 'blocked',
+};
+
+// iOS has no separate Bluetooth request: starting the central asks, and its state answers.
+const IOS_STATES: Record<string, PermissionResult> = {
+  on: 'granted',
+  off: 'unavailable',
+  unsupported: 'unavailable',
+  unauthorized: 'blocked',
+};
+
+/** The platform at the flows' boundary; tests replace members. */
+export const permissionFlowDeps = {
+  os: (): string => Platform.OS,
+  apiLevel: (): number => Number(Platform.Version),
+  check: async (permission: string): Promise<PermissionResult> =>
+    (await PermissionsAndroid.check(permission as never)) ? 'granted' : 'denied',
+  request: async (permission: string): Promise<PermissionResult> => {
+    const result = await PermissionsAndroid.request(permission as never);
+    return ANDROID_RESULTS[result] ?? result;
+  },
+  requestMultiple: async (permissions: string[]): Promise<Record<string, PermissionResult>> => {
+    const results = await PermissionsAndroid.requestMultiple(permissions as never[]);
+    const out: Record<string, PermissionResult> = {};
+    for (const p of permissions) {
+      const r = (results as Record<string, string>)[p];
+      out[p] = ANDROID_RESULTS[r] ?? r;
+    }
+    return out;
+  },
+  requestBluetoothIOS: async (): Promise<PermissionResult> => {
+    const { central } = linkEnv();
+    await central.start({ showAlert: false });
+    const state = String(await central.checkState()).toLowerCase();
+    return IOS_STATES[state] ?? state;
+  },
+  openSettings: (): Promise<void> => Linking.openSettings(),
+  /** No location-services reader is installed; the system check of the scan itself decides. */
+  isLocationEnabled: async (): Promise<boolean> => true,
+  /** Opens the location-source settings; resolves with whether location is on on return. */
+  openLocationSettings: async (): Promise<boolean> => {
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(() => {});
+    return permissionFlowDeps.isLocationEnabled();
+  },
+  startCentralWithAlert: async (): Promise<void> => {
+    await linkEnv().central.start({ showAlert: true });
+  },
+  /** Asks Android to switch Bluetooth on; fails when the user refuses. */
+  enableBluetooth,
+  alert: myAlert,
+  topToast: (request: TopToastRequest): void => TopToast.show(request),
+  centerToast: (text: string): void => Toast.show(text),
+  wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+  /** Pause between the explaining toast and the system request. */
+  explainMs: 500,
+};
+
+/** Why a flow ended; nobody shows it. */
+export class FlowStopped extends Error {
+  constructor() {
+    super('permission flow ended');
+    this.name = 'FlowStopped';
+  }
+}
+
+const stop = (): never => {
+  throw new FlowStopped();
+};
+
+/** The alert with Cancel and "Go to Settings"; resolves true for the settings. */
+function askSettings(message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    permissionFlowDeps.alert(
+      translate('$label90000'),
+      translate(message),
+      () => resolve(false),
+      () => resolve(true),
+    );
+  });
+}
+
+const denied = (r: PermissionResult) => r === 'denied' || r === 'blocked';
+
+async function settingsOrStop(message: string): Promise<never> {
+  if (await askSettings(message)) await permissionFlowDeps.openSettings().catch(() => {});
+  return stop();
+}
+
+function notOpenToast(detail: string): never {
+  permissionFlowDeps.centerToast(`${translate('$label11025')}:${detail}`);
+  return stop();
+}
+
+async function explain(text2: string): Promise<void> {
+  const d = permissionFlowDeps;
+  d.topToast({
+    type: 'bigInfo',
+    text1: translate('$label90020'),
+    text2: translate(text2),
+    visibilityTime: 5000,
+  });
+  await d.wait(d.explainMs);
+}
+
+export async function bluetoothPermissionAlertIOS(): Promise<void> {
+  const d = permissionFlowDeps;
+  const result = await d.requestBluetoothIOS();
+  if (result === 'granted') return;
+  if (denied(result)) return settingsOrStop('$label90015');
+  if (result === 'unavailable') {
+    await d.startCentralWithAlert().catch(() => {});
+    d.topToast({ type: 'info', text1: translate('$label90015'), visibilityTime: 3000 });
+    return stop();
+  }
+  return notOpenToast(String(result));
+}
+
+export async function bluetoothPermissionAlertAndroid12Up(): Promise<void> {
+  const d = permissionFlowDeps;
+  const both = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT];
+  const checks = await Promise.all(both.map((p) => d.check(p)));
+  if (checks.some((c) => c !== 'granted')) await explain('$label90019');
+  const results = await d.requestMultiple(both);
+  const values = both.map((p) => results[p]);
+  if (values.some(denied)) return settingsOrStop('$label90019');
+  if (values.some((v) => v !== 'granted')) return notOpenToast(JSON.stringify(results));
+}
+
+export async function bluetoothPermissionAlertAndroid12Down(): Promise<void> {
+  const d = permissionFlowDeps;
+  if (!(await d.isLocationEnabled())) {
+    if (!(await askSettings('$label90017'))) return stop();
+    if (!(await d.openLocationSettings())) return stop();
+  }
+  if ((await d.check(ACCESS_FINE_LOCATION)) !== 'granted') await explain('$label90018');
+  const result = await d.request(ACCESS_FINE_LOCATION);
+  if (denied(result)) return settingsOrStop('$label90018');
+  if (result !== 'granted') return notOpenToast(String(result));
+}
+
+/** Permission flow of the platform, Bluetooth switched on (Android), then the device list. */
+export async function startBleScanFlow(navigate: (name: string) => void): Promise<void> {
+  const d = permissionFlowDeps;
+  try {
+    const os = d.os();
+    if (os === 'ios') {
+      await bluetoothPermissionAlertIOS();
+    } else if (os === 'android') {
+      if (d.apiLevel() >= 31) await bluetoothPermissionAlertAndroid12Up();
+      else await bluetoothPermissionAlertAndroid12Down();
+      await d.enableBluetooth();
+    }
+    // The web talks to the simulated adapter, which needs no permission.
+    navigate('DeviceList');
+  } catch {
+    // Each failing step has shown what it had to show.
+  }
+}
