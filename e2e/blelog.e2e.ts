@@ -5,10 +5,10 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import initSqlJs from 'sql.js';
 
-import { startServices, type RunningServices } from '../bench/services';
-import settings from '../config/settings.dev.json';
+import type { RunningServices } from '../bench/services';
 
 import { launchBrowser, watchPage } from './browser';
+import { failures, persisted, startBenchServices } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 
 // The web build to serve; CI builds dist-web, a local run may point elsewhere.
@@ -22,14 +22,9 @@ let server: StaticServer;
 let services: RunningServices;
 let browser: Browser;
 
-const portOf = (url: string) => Number(new URL(url).port);
-
 before(async () => {
   // The access check of the connect goes to the maker's services on another origin.
-  services = await startServices({
-    port: portOf(settings.services.main),
-    testPort: portOf(settings.services.firmwareTest),
-  });
+  services = await startBenchServices();
   server = await serveStatic(WEB_BUILD);
   browser = await launchBrowser();
 });
@@ -39,23 +34,6 @@ after(async () => {
   await server?.close();
   await services?.close();
 });
-
-function persisted(config: Record<string, unknown>): string {
-  return JSON.stringify({
-    config: JSON.stringify({
-      language: 'zh',
-      protocol: 'A',
-      autoBleId: '',
-      agreePrivacy: true,
-      contact: '',
-      dataVersion: 1,
-      sentryEnabled: false,
-      bleSpeedFloatPosition: { x: 0, y: 0 },
-      ...config,
-    }),
-    _persist: JSON.stringify({ version: 7, rehydrated: true }),
-  });
-}
 
 test('the page is cross-origin isolated and the traffic log writes rows', async () => {
   const context = await browser.newContext({
@@ -68,7 +46,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
         window.localStorage.setItem('persist:korvelRoot', value);
       }
     },
-    persisted({ autoBleId: 'BENCH-ADAPTER-1' }),
+    persisted({ language: 'zh', agreePrivacy: true, autoBleId: 'BENCH-ADAPTER-1' }),
   );
   const page = await context.newPage();
   const problems = watchPage(page);
@@ -93,7 +71,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   await page.waitForTimeout(2500);
   assert.deepEqual(warnings, []);
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(problems.failedRequests, []);
+  assert.deepEqual(failures(problems), []);
   await page.close();
 
   // With the app's page closed its locks are gone: read the pool from a plain page.

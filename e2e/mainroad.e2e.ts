@@ -4,29 +4,23 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startServices } from '../bench/services';
 import { scenarios, type ScenarioName } from '../bench/scenarios';
-import settings from '../config/settings.dev.json';
 import en from '../src/i18n/tables/en.json';
 import { forkliftUtils } from '../src/protocol/manager/forkliftUtils';
 import zh from '../src/i18n/tables/zh.json';
 import { launchBrowser, watchPage, type PageProblems } from './browser';
+import { failures, persisted, startBenchServices } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 
 let server: StaticServer;
 let browser: Browser;
 let services: { close(): Promise<void> } | undefined;
 
-const portOf = (url: string) => Number(new URL(url).port);
-
 before(async () => {
   server = await serveStatic('dist-web');
   browser = await launchBrowser();
   // The web build probes the network at the address its committed settings name.
-  services = await startServices({
-    port: portOf(settings.services.main),
-    testPort: portOf(settings.services.firmwareTest),
-  });
+  services = await startBenchServices();
 });
 
 after(async () => {
@@ -36,23 +30,6 @@ after(async () => {
 });
 
 const ADAPTER = 'BENCH-ADAPTER-1';
-
-function persisted(config: Record<string, unknown>): string {
-  return JSON.stringify({
-    config: JSON.stringify({
-      language: '',
-      protocol: 'A',
-      autoBleId: '',
-      agreePrivacy: false,
-      contact: '',
-      dataVersion: 1,
-      sentryEnabled: false,
-      bleSpeedFloatPosition: { x: 0, y: 0 },
-      ...config,
-    }),
-    _persist: JSON.stringify({ version: 7, rehydrated: true }),
-  });
-}
 
 async function openApp(
   scenario: ScenarioName,
@@ -73,12 +50,6 @@ async function openApp(
   await page.goto(`${server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
   return [page, problems];
 }
-
-/** Failed requests, less the network monitor's own cancels of a probe it restarts. */
-const failures = (problems: PageProblems) =>
-  problems.failedRequests.filter(
-    (r) => !(r.startsWith(settings.services.netProbe) && r.endsWith('net::ERR_ABORTED')),
-  );
 
 type Table = Record<string, string>;
 const label = (table: Table, key: string) => table[key.replace(/^\$/, '')] ?? table[key] ?? key;

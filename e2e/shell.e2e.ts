@@ -3,38 +3,25 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, watchPage, type PageProblems } from './browser';
+import { failures, persisted, startBenchServices } from './harness';
 import { serveStatic, type StaticServer } from './static-server';
 
 let server: StaticServer;
 let browser: Browser;
+let services: { close(): Promise<void> } | undefined;
 
 before(async () => {
   server = await serveStatic('dist-web');
   browser = await launchBrowser();
+  // after consent the network banner probes the maker's services
+  services = await startBenchServices();
 });
 
 after(async () => {
   await browser?.close();
   await server?.close();
+  await services?.close();
 });
-
-/** A persisted record as the store keeps it: each model as its own JSON text. */
-function persisted(config: Record<string, unknown>): string {
-  return JSON.stringify({
-    config: JSON.stringify({
-      language: '',
-      protocol: 'A',
-      autoBleId: '',
-      agreePrivacy: false,
-      contact: '',
-      dataVersion: 1,
-      sentryEnabled: false,
-      bleSpeedFloatPosition: { x: 0, y: 0 },
-      ...config,
-    }),
-    _persist: JSON.stringify({ version: 7, rehydrated: true }),
-  });
-}
 
 async function openApp(locale: string, stored?: string): Promise<[Page, PageProblems]> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 800 } });
@@ -76,7 +63,7 @@ test('first start asks for consent; agreeing leads to the home tab and the tabs 
   assert.equal(await page.getByTestId('privacy-sheet').count(), 0);
 
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(problems.failedRequests, []);
+  assert.deepEqual(failures(problems), []);
   await page.context().close();
 });
 
@@ -89,6 +76,6 @@ test('the stored language wins over the device locale', async () => {
   await page.getByTestId('tab-SettingTab').getByText('Setting').waitFor();
   assert.equal(await page.getByText('叉车').count(), 0);
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(problems.failedRequests, []);
+  assert.deepEqual(failures(problems), []);
   await page.context().close();
 });

@@ -1,0 +1,39 @@
+// What the browser tests share: the bench services where the web build's settings expect
+// them, a stored app record, and the failures that count.
+import { startServices, type RunningServices } from '../bench/services';
+import settings from '../config/settings.dev.json';
+import type { PageProblems } from './browser';
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+/** The maker's services on the ports the committed settings name (the app calls them there). */
+export function startBenchServices(): Promise<RunningServices> {
+  return startServices({
+    port: portOf(settings.services.main),
+    testPort: portOf(settings.services.firmwareTest),
+  });
+}
+
+/** A persisted record as the store keeps it: each model as its own JSON text. */
+export function persisted(config: Record<string, unknown>): string {
+  return JSON.stringify({
+    config: JSON.stringify({
+      language: '',
+      protocol: 'A',
+      autoBleId: '',
+      agreePrivacy: false,
+      contact: '',
+      dataVersion: 1,
+      sentryEnabled: false,
+      bleSpeedFloatPosition: { x: 0, y: 0 },
+      ...config,
+    }),
+    _persist: JSON.stringify({ version: 7, rehydrated: true }),
+  });
+}
+
+/** Failed requests, less the network monitor's own cancels of a probe it restarts. */
+export const failures = (problems: PageProblems) =>
+  problems.failedRequests.filter(
+    (r) => !(r.startsWith(settings.services.netProbe) && r.endsWith('net::ERR_ABORTED')),
+  );
