@@ -9,7 +9,8 @@ import { loggerConsole } from '../logger/bleLogger';
 import { i18n } from '../../i18n';
 import { emitter, protocolContext } from '../../protocol/context';
 import { AppEntry, entryDeps, REVEAL_DELAY_MS } from '../AppEntry';
-import { createAppStore, quickTestKey, store, type AppStore } from '../store';
+import { quickTestKey, store } from '../store';
+import { createMemoryStore } from '../store/memoryStore';
 
 import { createProtocolContext } from './protocolContext';
 import { runStartup, startupSteps, type StartupSteps } from './startup';
@@ -21,24 +22,6 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async () => {}),
 }));
 jest.mock('lottie-react-native', () => () => null);
-
-async function freshStore(): Promise<AppStore> {
-  const mem = new Map<string, string>();
-  const bundle = createAppStore({
-    storage: {
-      getItem: async (k) => mem.get(k) ?? null,
-      setItem: async (k, v) => void mem.set(k, v),
-      removeItem: async (k) => void mem.delete(k),
-    },
-    secrets: {
-      getItem: async () => null,
-      setItem: async () => {},
-      deleteItem: async () => {},
-    },
-  });
-  await bundle.restored;
-  return bundle.store;
-}
 
 function recordingSteps(calls: string[], fail?: string): StartupSteps {
   const step = (name: string) => async () => {
@@ -59,7 +42,7 @@ describe('start-up callback', () => {
     [true, ['crash', 'migration', 'language:en']],
     [false, ['migration', 'language:en']],
   ])('sentryEnabled %p runs %p in order', async (sentry, expected) => {
-    const store = await freshStore();
+    const store = await createMemoryStore();
     store.dispatch.config.setSentryEnabled(sentry);
     store.dispatch.config.setLanguage('en');
     const calls: string[] = [];
@@ -68,7 +51,7 @@ describe('start-up callback', () => {
   });
 
   test('a failing step ends the run without an error', async () => {
-    const store = await freshStore();
+    const store = await createMemoryStore();
     const calls: string[] = [];
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(runStartup(store, recordingSteps(calls, 'migration'))).resolves.toBeUndefined();
@@ -82,7 +65,7 @@ describe('start-up callback', () => {
     ['', 'zh', 'zh', 'zh'],
   ])('stored %p on a %p phone starts in %p (protocol %p)', async (stored, device, lang, proto) => {
     mockLocales = device ? [{ languageCode: device }] : [];
-    const store = await freshStore();
+    const store = await createMemoryStore();
     store.dispatch.config.setLanguage(stored);
     await runStartup(store, { ...startupSteps, startCrashReporting: () => {} });
     expect(i18n.language).toBe(lang);
@@ -91,7 +74,7 @@ describe('start-up callback', () => {
 });
 
 test('the quick-test menu follows the enable map', async () => {
-  const store = await freshStore();
+  const store = await createMemoryStore();
   const ctx = createProtocolContext(store, jest.fn());
   const record = {
     link: 'http://x/quick-test/a',

@@ -9,7 +9,8 @@ import { Provider } from 'react-redux';
 
 import { TopToast } from '../../components/UpToast';
 import { i18n } from '../../i18n';
-import { createAppStore, type AppStore } from '../store';
+import { type AppStore } from '../store';
+import { createMemoryStore } from '../store/memoryStore';
 
 import { MainTabBar } from './MainTabBar';
 import { NeedBleConnectedContainer } from './NeedBleConnectedContainer';
@@ -26,24 +27,6 @@ jest.mock('../../views/forklift/routes', () => {
   }
   return { controllerRoutes: [{ name: 'ForkliftHome', component: ForkliftHomeStub }] };
 });
-
-async function memoryStore(): Promise<AppStore> {
-  const items = new Map<string, string>();
-  const bundle = createAppStore({
-    storage: {
-      getItem: async (k) => items.get(k) ?? null,
-      setItem: async (k, v) => void items.set(k, v),
-      removeItem: async (k) => void items.delete(k),
-    },
-    secrets: {
-      getItem: async () => null,
-      setItem: async () => {},
-      deleteItem: async () => {},
-    },
-  });
-  await bundle.restored;
-  return bundle.store;
-}
 
 const Stack = createStackNavigator();
 const Main = () => <Text testID="main">main</Text>;
@@ -85,7 +68,7 @@ afterEach(() => toast.mockRestore());
 
 describe('NeedBleConnectedContainer', () => {
   test('opened without an adapter: error toast and back to "Main" alone', async () => {
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     const shell = renderShell(store);
     shell.go('NeedBleConnectedContainer');
     expect(toast).toHaveBeenCalledTimes(1);
@@ -95,7 +78,7 @@ describe('NeedBleConnectedContainer', () => {
   });
 
   test('a link drop while a controller screen is open returns to "Main"', async () => {
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     store.dispatch.ble.setBLEData(adapter);
     const shell = renderShell(store);
     shell.go('NeedBleConnectedContainer');
@@ -109,7 +92,7 @@ describe('NeedBleConnectedContainer', () => {
 
   test('the toast speaks the current language', async () => {
     await i18n.changeLanguage('en');
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     renderShell(store).go('NeedBleConnectedContainer');
     expect(toast).toHaveBeenCalledWith({
       type: 'error',
@@ -118,7 +101,7 @@ describe('NeedBleConnectedContainer', () => {
   });
 
   test('a drop during the adapter firmware restart is not a loss', async () => {
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     store.dispatch.ble.setBLEData(adapter);
     const shell = renderShell(store);
     shell.go('NeedBleConnectedContainer');
@@ -138,7 +121,7 @@ describe('NeedBleConnectedContainer', () => {
   });
 
   test('covered by a sheet when the link drops: only the reset button, which returns to "Main"', async () => {
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     store.dispatch.ble.setBLEData(adapter);
     const shell = renderShell(store);
     shell.go('NeedBleConnectedContainer');
@@ -159,7 +142,7 @@ describe('NeedBleConnectedContainer', () => {
     ['en', 'Demo Mode'],
   ])('the demo mode opens the controller screens under its badge (%s)', async (lng, label) => {
     await i18n.changeLanguage(lng);
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     store.dispatch.ble.setDemoMode(true);
     store.dispatch.ble.setBLEData({ id: 'demo', name: 'demo' });
     renderShell(store).go('NeedBleConnectedContainer');
@@ -169,7 +152,7 @@ describe('NeedBleConnectedContainer', () => {
   });
 
   test('no badge outside the demo mode', async () => {
-    const store = await memoryStore();
+    const store = await createMemoryStore();
     store.dispatch.ble.setBLEData(adapter);
     renderShell(store).go('NeedBleConnectedContainer');
     expect(screen.getByTestId('forklift-home')).toBeTruthy();
