@@ -6,6 +6,7 @@ import { configureLink } from '../../app/ble/link';
 import type { Central } from '../../app/ble/types';
 import { store } from '../../app/store';
 import { openModal } from '../../components/modals';
+import { TopToast } from '../../components/UpToast';
 import { startCrashReporting } from '../../app/diagnostics/crash';
 
 import { showBootAlert } from './bootAlert';
@@ -174,32 +175,90 @@ describe('connecting', () => {
     expect(openModalMock).toHaveBeenCalledTimes(1);
   });
 
-  test('an adapter in boot state brings the alert; "Disconnect" leaves the sheet idle and scanning', async () => {
+  test.each([
+    ['MCU', { mcuBoot: true, bleBoot: false }],
+    ['Bluetooth module', { mcuBoot: false, bleBoot: true }],
+  ])(
+    'an adapter whose %s is in boot state: the toast, then the alert; "Disconnect" leaves the sheet idle and scanning',
+    async (_name, boot) => {
+      const toast = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+      mount();
+      seen('A', -50);
+      fireEvent.press(screen.getByTestId('device-A'));
+      await endModal(boot);
+      expect(toast).toHaveBeenCalledWith({
+        type: 'success',
+        text1: 'Bluetooth connection successful',
+      });
+      expect(bootAlertMock).toHaveBeenCalledTimes(1);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      const [, onDisconnect] = bootAlertMock.mock.calls[0];
+      act(() => onDisconnect());
+      expect(disconnect).toHaveBeenCalledTimes(1);
+      expect(search).toHaveBeenCalledTimes(2);
+      toast.mockRestore();
+    },
+  );
+
+  test('"Upgrade" closes the sheet, then opens the adapter upgrade with autoUpdate', async () => {
     mount();
     seen('A', -50);
     fireEvent.press(screen.getByTestId('device-A'));
-    await endModal({ mcuBoot: false, bleBoot: true });
-    expect(bootAlertMock).toHaveBeenCalledTimes(1);
-    expect(navigation.goBack).not.toHaveBeenCalled();
-    const [, onDisconnect] = bootAlertMock.mock.calls[0];
-    act(() => onDisconnect());
-    expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenCalledTimes(2);
+    await endModal({ mcuBoot: true, bleBoot: false });
     const [onUpgrade] = bootAlertMock.mock.calls[0];
     act(() => onUpgrade());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.navigate.mock.invocationCallOrder[0],
+    );
     expect(navigation.navigate).toHaveBeenCalledWith('NeedBleConnectedContainer', {
       screen: 'BrixaVersion',
       params: { autoUpdate: true },
     });
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+
+  test('a connect that fails after the sheet went still drops the link', async () => {
+    const view = mount();
+    seen('A', -50);
+    fireEvent.press(screen.getByTestId('device-A'));
+    act(() => powerHandler?.({ state: 'off' }));
+    view.unmount();
+    await endModal();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(store.getState().ble.bleData).toBeFalsy();
   });
 });
 
-test('the first listed adapter switches crash reporting on, once', () => {
-  act(() => void store.dispatch.config.setSentryEnabled(false));
+test('the troubleshooting page opens 200 ms after the sheet starts to close', () => {
+  mount();
+  fireEvent.press(screen.getByTestId('device-not-found'));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  advance(199);
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  advance(1);
+  expect(navigation.navigate).toHaveBeenCalledWith('DeviceTroubleshoot', { type: 'bluetooth' });
+});
+
+test('the floating speed ball is hidden while the sheet shows', () => {
+  const view = mount();
+  expect(store.getState().ble.tempBleFloatDisabled).toBe(true);
+  view.unmount();
+  expect(store.getState().ble.tempBleFloatDisabled).toBe(false);
+});
+
+test.each([
+  [false, 1],
+  [true, 0],
+])('the first listed adapter with sentryEnabled %s starts crash reporting %d times', (on, n) => {
+  act(() => void store.dispatch.config.setSentryEnabled(on));
+  const setSentry = jest.spyOn(store.dispatch.config, 'setSentryEnabled');
   mount();
   expect(startCrashReporting).not.toHaveBeenCalled();
   seen('A', -50);
   seen('B', -50);
   expect(store.getState().config.sentryEnabled).toBe(true);
-  expect(startCrashReporting).toHaveBeenCalledTimes(1);
+  expect(startCrashReporting).toHaveBeenCalledTimes(n);
+  expect(setSentry).toHaveBeenCalledTimes(n);
+  setSentry.mockRestore();
 });

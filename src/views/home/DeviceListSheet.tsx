@@ -130,12 +130,13 @@ export function DeviceListSheet({ navigation }: { navigation: Nav }) {
           onClosed: () => resolve(),
         });
       });
-      if (!mounted.current) return;
       if (!boot) {
-        setConnectingId(null);
+        // A connect can fail after the link is up; drop it even when the sheet has gone.
+        if (mounted.current) setConnectingId(null);
         disconnectListedDevice();
         return;
       }
+      if (!mounted.current) return;
       try {
         scroll.current?.scrollTo({ y: 0, animated: true });
       } catch {

@@ -1,8 +1,12 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { verifyBLEOpen, verifyBlePermission } from '../../app/ble';
 import { store } from '../../app/store';
+import { CAN_FILTER_STATE_EVENT } from '../../protocol/params/constants';
+import { SDOUpdateEmitter } from '../../protocol/params/SDOUpdateEmitter';
+import { settings } from '../../settings';
 
 import { Home, homeTimings, resetFirstMountForTests } from './Home';
 import { permissionFlowDeps } from './permissionFlows';
@@ -12,6 +16,15 @@ jest.mock('../../app/ble', () => ({
   verifyBLEOpen: jest.fn(),
   verifyBlePermission: jest.fn(),
 }));
+
+// The search panel has its own tests; here it only has to show up.
+jest.mock('../forklift/pages/ControllerList', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ControllerList: () => <Text testID="controller-list">panel</Text> };
+});
+
+// Taken before any test clears mocks: the set-up runs once, when Home's code loads.
+const netConfig = (NetInfo.configure as jest.Mock).mock.calls.slice();
 
 const bleOpen = verifyBLEOpen as jest.Mock;
 const blePermitted = verifyBlePermission as jest.Mock;
@@ -91,4 +104,80 @@ test('the scan button and the Bluetooth tile both run the flow', async () => {
   await flush();
   expect(navigate.mock.calls).toEqual([['DeviceList'], ['DeviceList']]);
   expect(screen.getByText('Please connect Bluetooth')).toBeTruthy();
+});
+
+test('loading Home configures the network monitor once: HEAD probe, 200 only, 5 s / 60 s, 10 s', async () => {
+  expect(netConfig).toHaveLength(1);
+  const config = netConfig[0][0];
+  expect(config).toMatchObject({
+    reachabilityUrl: settings.services.netProbe,
+    reachabilityMethod: 'HEAD',
+    reachabilityHeaders: {},
+    reachabilityShortTimeout: 5000,
+    reachabilityLongTimeout: 60000,
+    reachabilityRequestTimeout: 10000,
+    shouldFetchWiFiSSID: false,
+    useNativeReachability: false,
+  });
+  expect(config.reachabilityShouldRun()).toBe(true);
+  expect(await config.reachabilityTest({ status: 200 })).toBe(true);
+  expect(await config.reachabilityTest({ status: 204 })).toBe(false);
+});
+
+test('the network banner shows only without a network, and only with consent', () => {
+  mount();
+  expect(screen.queryByTestId('net-banner')).toBeNull();
+  const listener = (NetInfo.addEventListener as jest.Mock).mock.calls[0][0];
+  act(() => listener({ isConnected: false }));
+  expect(screen.getByText('Network unavailable, please check')).toBeTruthy();
+  act(() => void store.dispatch.config.setAgreePrivacy(false));
+  expect(screen.queryByTestId('net-banner')).toBeNull();
+  act(() => void store.dispatch.config.setAgreePrivacy(true));
+  act(() => listener({ isConnected: true }));
+  expect(screen.queryByTestId('net-banner')).toBeNull();
+});
+
+test('the CAN filter banner waits 1000 ms after the filter write and needs a write at all', () => {
+  jest.setSystemTime(50_000);
+  mount();
+  act(() => void SDOUpdateEmitter.emit(CAN_FILTER_STATE_EVENT, false));
+  expect(screen.queryByTestId('can-filter-banner')).toBeNull();
+  act(() => void store.dispatch.ble.setFilterSetCompleted(Date.now()));
+  act(() => void jest.advanceTimersByTime(999));
+  expect(screen.queryByTestId('can-filter-banner')).toBeNull();
+  act(() => void jest.advanceTimersByTime(1));
+  expect(screen.getByText('CAN filter exception, please check')).toBeTruthy();
+  act(() => void SDOUpdateEmitter.emit(CAN_FILTER_STATE_EVENT, true));
+  expect(screen.queryByTestId('can-filter-banner')).toBeNull();
+  act(() => void store.dispatch.ble.setFilterSetCompleted(0));
+});
+
+test.each([
+  ['its name', 'Brixa-7', 'Brixa-7'],
+  ['no name (demo adapter)', undefined, ''],
+])('connected with %s: the title, the tile on and the search panel', async (_n, name, title) => {
+  act(() => void store.dispatch.ble.setBLEData({ id: 'X', name } as never));
+  const { navigate } = mount();
+  // The tile runs the same flow while connected.
+  fireEvent.press(screen.getByTestId('home-connect'));
+  await flush();
+  expect(navigate).toHaveBeenCalledWith('DeviceList');
+  expect(screen.getByTestId('controller-list')).toBeTruthy();
+  expect(screen.queryByTestId('connect-prompt')).toBeNull();
+  expect(screen.queryByText('Forklift')).toBeNull();
+  if (title) expect(screen.getByText(title)).toBeTruthy();
+  act(() => void store.dispatch.ble.setBLEData(null));
+  // The header slides the new title in.
+  act(() => void jest.advanceTimersByTime(1000));
+  expect(screen.getByText('Forklift')).toBeTruthy();
+  expect(screen.getByTestId('connect-prompt')).toBeTruthy();
+  expect(screen.queryByTestId('controller-list')).toBeNull();
+});
+
+test('the first auto scan survives Home going away before the 2000 ms', async () => {
+  const { navigate, view } = mount();
+  view.unmount();
+  await act(async () => void jest.advanceTimersByTime(homeTimings.firstScanDelayMs));
+  await flush();
+  expect(navigate).toHaveBeenCalledWith('DeviceList');
 });

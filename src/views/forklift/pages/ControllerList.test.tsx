@@ -29,6 +29,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   searches = [];
   events = [];
+  mockNavigate.mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(ProtocolManager, 'cancel').mockImplementation(() => {});
   jest.spyOn(ProtocolManager, 'handshake').mockImplementation((_lang, finish, progress) => {
@@ -181,4 +182,138 @@ test('an adapter in its boot loader starts no search', () => {
   fireEvent.press(screen.getByTestId('search-button'));
   expect(searches).toHaveLength(0);
   expect(screen.getByTestId('search-counter').props.children).toMatch(/^0 \/ 3/);
+});
+
+test('after an accepted bit rate: success is reported once; a zero bit rate again reopens the overlay', async () => {
+  searchPanelDeps.setBaudRate = jest.fn(async () => true);
+  mount();
+  const zero = {
+    progress: '准备搜索',
+    status: 'error',
+    message: '波特率为0',
+    baudRate: 0,
+  } as const;
+  const choose = async () => {
+    fireEvent.press(screen.getByTestId('baud-250000'));
+    await act(async () => {});
+    await act(async () => void jest.advanceTimersByTime(1000));
+  };
+  progress(zero);
+  await choose();
+  events.length = 0;
+  progress(zero);
+  expect(events).toEqual([
+    [SearchEvent.BAUD_ZERO, 'warning'],
+    [SearchEvent.MANUAL_FAILED, 'info'],
+    [SearchEvent.FAILED, 'warning'],
+  ]);
+  expect(screen.getByTestId('baud-rate-overlay')).toBeTruthy();
+
+  await choose();
+  expect(searches).toHaveLength(3);
+  events.length = 0;
+  await finish([record('k1', 1)]);
+  expect(events).toEqual([[SearchEvent.MANUAL_OK, 'info']]);
+
+  // The button's search is not a manual one.
+  fireEvent.press(screen.getByTestId('search-button'));
+  await finish([record('k1', 1)]);
+  expect(events).toEqual([[SearchEvent.MANUAL_OK, 'info']]);
+});
+
+test('the overlay is busy while a choice runs; cancel only hides it', async () => {
+  let settle: (ok: boolean) => void = () => {};
+  searchPanelDeps.setBaudRate = jest.fn(() => new Promise<boolean>((r) => (settle = r)));
+  mount();
+  progress({ progress: '准备搜索', status: 'error', baudRate: 0 });
+  fireEvent.press(screen.getByTestId('baud-125000'));
+  expect(screen.getByTestId('baud-busy')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('baud-250000'));
+  fireEvent.press(screen.getByTestId('baud-cancel'));
+  expect(searchPanelDeps.setBaudRate).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('baud-rate-overlay')).toBeTruthy();
+  jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+  await act(async () => settle(false));
+  await act(async () => void jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('baud-busy')).toBeNull();
+  fireEvent.press(screen.getByTestId('baud-cancel'));
+  expect(screen.queryByTestId('baud-rate-overlay')).toBeNull();
+  expect(searches).toHaveLength(1);
+});
+
+test.each([
+  ['the MCU boot loader', { bleData: { id: 'X', mcuBoot: true } }],
+  ['the Bluetooth-module boot loader', { bleData: { id: 'X', bleBoot: true } }],
+  ['an adapter update', { ota: true }],
+  ['the demo mode', { demo: true }],
+])('with %s neither mounting nor the button searches, and the list stays', (_name, w) => {
+  act(() => {
+    if ('bleData' in w) store.dispatch.ble.setBLEData(w.bleData as never);
+    store.dispatch.ble.setControllerList([record('kept', 1)]);
+    if ('ota' in w) store.dispatch.ble.setDisconnectByOta(true);
+    if ('demo' in w) store.dispatch.ble.setDemoMode(true);
+  });
+  try {
+    mount();
+    fireEvent.press(screen.getByTestId('search-button'));
+    expect(searches).toHaveLength(0);
+    expect(ProtocolManager.cancel).not.toHaveBeenCalled();
+    expect(store.getState().ble.controllerKeyList).toEqual(['kept']);
+    expect(screen.getByTestId('controller-card-kept')).toBeTruthy();
+  } finally {
+    act(() => {
+      store.dispatch.ble.setDisconnectByOta(false);
+      store.dispatch.ble.setDemoMode(false);
+    });
+  }
+});
+
+test('a panel mounted again cancels the old search first; the old records never reach it', () => {
+  mount().unmount();
+  mount();
+  expect(searches).toHaveLength(2);
+  const cancels = (ProtocolManager.cancel as jest.Mock).mock.invocationCallOrder;
+  const starts = (ProtocolManager.handshake as jest.Mock).mock.invocationCallOrder;
+  expect(cancels[1]).toBeLessThan(starts[1]);
+  progress({ progress: '准备搜索', status: 'error', baudRate: 0 }, 0);
+  expect(screen.getByTestId('search-counter').props.children).toMatch(/^0 \/ 3/);
+  expect(screen.queryByTestId('baud-rate-overlay')).toBeNull();
+  expect(screen.getByText('Searching...')).toBeTruthy();
+});
+
+test('a card pressed while a search runs opens nothing', () => {
+  mount();
+  act(() => void store.dispatch.ble.setControllerList([record('k1', 1)]));
+  fireEvent.press(screen.getByTestId('controller-card-k1'));
+  expect(mockNavigate).not.toHaveBeenCalled();
+});
+
+test('a failure in step two reads 2 / 3 in red; three steps done read 3 / 3 with a green bar', () => {
+  mount();
+  const ok = (p: HandshakeProgress['progress']) =>
+    progress({ progress: p, status: 'success', duration: 10 });
+  ok('准备搜索');
+  progress({ progress: '搜索设备', status: 'error', duration: 2000, message: '未发现控制器' });
+  expect(screen.getByTestId('search-counter').props.children).toMatch(/^2 \/ 3/);
+  expect(screen.getByTestId('search-bar')).toHaveStyle({ backgroundColor: '#FF3B30' });
+  expect(screen.getByText('No controller found')).toBeTruthy();
+  expect(screen.getByText('Search Failed')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('search-button'));
+  expect(searches).toHaveLength(2);
+  ok('准备搜索');
+  ok('搜索设备');
+  expect(screen.getByTestId('search-bar')).toHaveStyle({ backgroundColor: '#3F80F7' });
+  ok('建立连接');
+  expect(screen.getByTestId('search-counter').props.children).toMatch(/^3 \/ 3/);
+  expect(screen.getByTestId('search-bar')).toHaveStyle({ backgroundColor: '#34C759' });
+  expect(screen.getByText('Searching for Controllers')).toBeTruthy();
+});
+
+test('the help pill leads to the device troubleshooting page and shrinks once cards show', async () => {
+  mount();
+  fireEvent.press(screen.getByText('Need help?'));
+  expect(mockNavigate).toHaveBeenCalledWith('DeviceTroubleshoot', { type: 'device' });
+  await finish([record('k1', 1)]);
+  expect(screen.getByTestId('search-help')).toHaveTextContent('?');
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { store } from '../../../app/store';
+import { Svg } from '../../../assets/img';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { ControllerListItem, ItemImg, formatStampDate } from './ControllerListItem';
@@ -78,3 +79,28 @@ test.each([
   [1500, '1.5s'],
   [12345, '12.3s'],
 ])('formatDuration(%d) is %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
+
+test('a card without onPress has no arrow and takes no presses', () => {
+  const withPress = show(base, jest.fn());
+  expect(withPress.UNSAFE_queryAllByType(Svg.ArrowRight)).toHaveLength(1);
+  withPress.unmount();
+  const plain = show(base);
+  expect(plain.UNSAFE_queryAllByType(Svg.ArrowRight)).toHaveLength(0);
+  expect(screen.getByTestId('controller-card-k').props.onClick).toBeUndefined();
+  expect(screen.getByTestId('controller-card-k').props.accessibilityRole).toBeUndefined();
+});
+
+test('a controller with empty model and software shows an empty detail row', () => {
+  show({ ...base, model: '', applySoftware: '' });
+  expect(screen.queryByText(/Type/)).toBeNull();
+  expect(screen.queryByText(/Software/)).toBeNull();
+});
+
+test.each([
+  [undefined, { width: 50, height: 42 }],
+  ['normal', { width: 50, height: 42 }],
+  ['large', { width: 100, height: 84 }],
+])('ItemImg of size %s', (size, box) => {
+  render(<ItemImg nodeID={97} size={size} />);
+  expect(screen.getByTestId('controller-img')).toHaveStyle(box);
+});

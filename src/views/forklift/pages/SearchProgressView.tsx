@@ -69,6 +69,7 @@ export function SearchProgressView({ searchSteps }: { searchSteps: readonly Sear
       </Text>
       <View style={$track}>
         <Animated.View
+          testID="search-bar"
           style={[
             $bar,
             {
