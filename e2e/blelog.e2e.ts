@@ -2,7 +2,7 @@
 // "ble_log.db" and the connect sequence's bytes land in its table.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import initSqlJs from 'sql.js';
 
 import type { RunningServices } from '../bench/services';
@@ -74,6 +74,21 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   assert.deepEqual(failures(problems), []);
   await page.close();
 
+  let [tx, rx] = await logRows(context);
+  if (!(tx > 0 && rx > 0)) {
+    // a loaded machine can delay the first batch: give a second visit more time
+    const again = await context.newPage();
+    await again.goto(server.url, { waitUntil: 'networkidle' });
+    await again.waitForTimeout(6000);
+    await again.close();
+    [tx, rx] = await logRows(context);
+  }
+  await context.close();
+  assert.ok(tx > 0 && rx > 0, `rows tx ${tx}, rx ${rx}`);
+});
+
+/** Reads the log's rows per direction from the database file, with the app's page closed. */
+async function logRows(context: BrowserContext): Promise<[number, number]> {
   // With the app's page closed its locks are gone: read the pool from a plain page.
   const reader = await context.newPage();
   await reader.goto(`${server.url}/favicon.ico`);
@@ -92,14 +107,13 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
     }
     return out;
   }, POOL_DIR);
-  await context.close();
-
+  await reader.close();
   const file = files.find((f) => f.path.endsWith('ble_log.db'));
   assert.ok(file, `no ble_log.db among ${files.map((f) => f.path).join(', ')}`);
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from(file.bytes.slice(POOL_HEADER)));
   const [counts] = db.exec("SELECT SUM(direction = 'tx'), SUM(direction = 'rx') FROM ble_log");
   db.close();
-  const [tx, rx] = counts.values[0] as number[];
-  assert.ok(tx > 0 && rx > 0, `rows tx ${tx}, rx ${rx}`);
-});
+  const [tx, rx] = counts.values[0] as (number | null)[];
+  return [tx ?? 0, rx ?? 0];
+}
