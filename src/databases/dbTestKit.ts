@@ -57,6 +57,14 @@ export function childCounts(db: ParamDBVO): [string, number][] {
 
 export const hex = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(4, '0')}`;
 
+/** Addresses "0x2002/11" of the given sub-indexes of one index. */
+export const at = (index: number, ...subs: number[]): string[] =>
+  subs.map((s) => `${hex(index)}/${s}`);
+
+/** Addresses of the sub-indexes from..to (both included) of one index. */
+export const run = (index: number, from: number, to: number): string[] =>
+  at(index, ...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+
 /** A row's address as the database tables write it: 0x2002/11, register 38 as 0x0026/0; bit rows add [n]. */
 export const addressOf = (r: ParamVO): string =>
   `${hex(r.index)}/${r.subIndex}${r.bit ? `[${r.bit.join(',')}]` : ''}`;

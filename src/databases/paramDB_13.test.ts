@@ -14,11 +14,10 @@ import {
   placedRows,
   rowAt,
   rowCount,
+  at,
+  run,
 } from './dbTestKit';
 
-const at = (index: number, ...subs: number[]) => subs.map((s) => `${hex(index)}/${s}`);
-const run = (index: number, from: number, to: number) =>
-  at(index, ...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 const perChild = (counts: [string, number][]) => counts.map(([k, n]) => [k.split('/')[2], n]);
 
 describe('paramDB_13_0 (JiaChen steering, vc 4)', async () => {

@@ -11,11 +11,9 @@ import {
   placedRows,
   rowAt,
   rowCount,
+  at,
+  run,
 } from './dbTestKit';
-
-const at = (index: number, ...subs: number[]) => subs.map((s) => `${hex(index)}/${s}`);
-const run = (index: number, from: number, to: number) =>
-  at(index, ...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
 describe('paramDB_22_0 (proportional valves)', async () => {
   const db = await loadBuiltIn(22, 0);

@@ -12,11 +12,9 @@ import {
   placedRows,
   rowAt,
   rowCount,
+  at,
+  run,
 } from './dbTestKit';
-
-const at = (index: number, ...subs: number[]) => subs.map((s) => `${hex(index)}/${s}`);
-const run = (index: number, from: number, to: number) =>
-  at(index, ...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
 describe('paramDB_8_0 (battery management system)', async () => {
   const db = await loadBuiltIn(8, 0);
