@@ -1,42 +1,23 @@
 // The traffic log on the web: the page is cross-origin isolated, so expo-sqlite opens
 // "ble_log.db" and the connect sequence's bytes land in its table.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 import initSqlJs from 'sql.js';
 
-import type { RunningServices } from '../bench/services';
+import { watchPage } from './browser';
+import { benchApp, failures, persisted } from './harness';
 
-import { launchBrowser, watchPage } from './browser';
-import { failures, persisted, startBenchServices } from './harness';
-import { serveStatic, type StaticServer } from './static-server';
-
-// The web build to serve; CI builds dist-web, a local run may point elsewhere.
-const WEB_BUILD = process.env.WEB_BUILD ?? 'dist-web';
 // expo-sqlite's persistent files on the web: an access-handle pool whose files carry a
 // 4096-byte header (the path first) before the database bytes.
 const POOL_DIR = 'expo-sqlite';
 const POOL_HEADER = 4096;
 
-let server: StaticServer;
-let services: RunningServices;
-let browser: Browser;
-
-before(async () => {
-  // The access check of the connect goes to the maker's services on another origin.
-  services = await startBenchServices();
-  server = await serveStatic(WEB_BUILD);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await services?.close();
-});
+// The access check of the connect goes to the maker's services on another origin.
+const app = benchApp();
 
 test('the page is cross-origin isolated and the traffic log writes rows', async () => {
-  const context = await browser.newContext({
+  const context = await app.browser.newContext({
     locale: 'zh-CN',
     viewport: { width: 390, height: 800 },
   });
@@ -54,7 +35,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   page.on('console', (msg) => {
     if (msg.type() === 'warning' && msg.text().includes('ble log')) warnings.push(msg.text());
   });
-  const response = await page.goto(server.url, { waitUntil: 'networkidle' });
+  const response = await page.goto(app.server.url, { waitUntil: 'networkidle' });
   assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
   assert.equal(response?.headers()['cross-origin-embedder-policy'], 'require-corp');
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
@@ -63,7 +44,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   // check of the last step reaches the services on their own origin.
   await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
   const started = Date.now();
-  while (services.control.requests.length === 0) {
+  while (app.services.control.requests.length === 0) {
     assert.ok(Date.now() - started < 20000, 'the connect sequence never reached its access check');
     await page.waitForTimeout(100);
   }
@@ -78,7 +59,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   if (!(tx > 0 && rx > 0)) {
     // a loaded machine can delay the first batch: give a second visit more time
     const again = await context.newPage();
-    await again.goto(server.url, { waitUntil: 'networkidle' });
+    await again.goto(app.server.url, { waitUntil: 'networkidle' });
     await again.waitForTimeout(6000);
     await again.close();
     [tx, rx] = await logRows(context);
@@ -91,7 +72,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
 async function logRows(context: BrowserContext): Promise<[number, number]> {
   // With the app's page closed its locks are gone: read the pool from a plain page.
   const reader = await context.newPage();
-  await reader.goto(`${server.url}/favicon.ico`);
+  await reader.goto(`${app.server.url}/favicon.ico`);
   const files = await reader.evaluate(async (dir) => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle(dir);

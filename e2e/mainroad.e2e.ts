@@ -1,33 +1,18 @@
 // The main road as a new user walks it on the bench: consent, the device list, the connect,
 // the controller search and its cards; then an adapter without a bit rate and one in boot mode.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { scenarios, type ScenarioName } from '../bench/scenarios';
 import en from '../src/i18n/tables/en.json';
 import { forkliftUtils } from '../src/protocol/manager/forkliftUtils';
 import zh from '../src/i18n/tables/zh.json';
-import { launchBrowser, watchPage, type PageProblems } from './browser';
-import { failures, persisted, startBenchServices } from './harness';
-import { serveStatic, type StaticServer } from './static-server';
+import { watchPage, type PageProblems } from './browser';
+import { benchApp, failures, persisted } from './harness';
 
-let server: StaticServer;
-let browser: Browser;
-let services: { close(): Promise<void> } | undefined;
-
-before(async () => {
-  server = await serveStatic('dist-web');
-  browser = await launchBrowser();
-  // The web build probes the network at the address its committed settings name.
-  services = await startBenchServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await services?.close();
-});
+// The web build probes the network at the address its committed settings name.
+const app = benchApp();
 
 const ADAPTER = 'BENCH-ADAPTER-1';
 
@@ -36,7 +21,7 @@ async function openApp(
   locale: string,
   stored?: string,
 ): Promise<[Page, PageProblems]> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 800 } });
+  const context = await app.browser.newContext({ locale, viewport: { width: 390, height: 800 } });
   if (stored) {
     await context.addInitScript((value) => {
       if (!window.sessionStorage.getItem('seeded')) {
@@ -47,7 +32,7 @@ async function openApp(
   }
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(`${server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
+  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
   return [page, problems];
 }
 

@@ -1,30 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, watchPage, type PageProblems } from './browser';
-import { failures, persisted, startBenchServices } from './harness';
-import { serveStatic, type StaticServer } from './static-server';
+import { watchPage, type PageProblems } from './browser';
+import { benchApp, failures, persisted } from './harness';
 
-let server: StaticServer;
-let browser: Browser;
-let services: { close(): Promise<void> } | undefined;
-
-before(async () => {
-  server = await serveStatic('dist-web');
-  browser = await launchBrowser();
-  // after consent the network banner probes the maker's services
-  services = await startBenchServices();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await services?.close();
-});
+// After consent the network banner probes the maker's services.
+const app = benchApp();
 
 async function openApp(locale: string, stored?: string): Promise<[Page, PageProblems]> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 800 } });
+  const context = await app.browser.newContext({ locale, viewport: { width: 390, height: 800 } });
   if (stored) {
     await context.addInitScript((value) => {
       window.localStorage.setItem('persist:korvelRoot', value);
@@ -32,7 +17,7 @@ async function openApp(locale: string, stored?: string): Promise<[Page, PageProb
   }
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(server.url, { waitUntil: 'networkidle' });
+  await page.goto(app.server.url, { waitUntil: 'networkidle' });
   return [page, problems];
 }
 

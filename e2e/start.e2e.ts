@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, watchPage } from './browser';
-import { serveStatic, type StaticServer } from './static-server';
+import { watchPage } from './browser';
+import { benchApp } from './harness';
 
-let server: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  server = await serveStatic('dist-web');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = benchApp({ services: false });
 
 test('the web build loads and shows its first screen without errors', async () => {
-  const page = await browser.newPage();
+  const page = await app.browser.newPage();
   const problems = watchPage(page);
-  await page.goto(server.url, { waitUntil: 'networkidle' });
+  await page.goto(app.server.url, { waitUntil: 'networkidle' });
   // A first start opens on the privacy consent over the home tab.
   await page.getByTestId('privacy-sheet').waitFor({ timeout: 15000 });
   await page.getByTestId('screen-Home').waitFor();
