@@ -2,7 +2,7 @@
  * src/databases and bench run under node's own test runner. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/testing'],
   testMatch: ['<rootDir>/src/{app,components,i18n,views,settings}/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

@@ -16,7 +16,7 @@ import {
   rowCount,
   at,
   run,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 const perChild = (counts: [string, number][]) => counts.map(([k, n]) => [k.split('/')[2], n]);
 

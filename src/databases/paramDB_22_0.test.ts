@@ -13,7 +13,7 @@ import {
   rowCount,
   at,
   run,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 describe('paramDB_22_0 (proportional valves)', async () => {
   const db = await loadBuiltIn(22, 0);

@@ -17,7 +17,7 @@ import {
   rowNamed,
   at,
   run,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 describe('paramDB_23_0 (vehicle controller)', async () => {
   const db = await loadBuiltIn(23, 0);

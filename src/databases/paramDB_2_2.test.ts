@@ -12,7 +12,7 @@ import {
   menuFor,
   placedRows,
   rowCount,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 const LEFT = EnPowerExpandFrameID.THREE_LEFT_WALK;
 const RIGHT = EnPowerExpandFrameID.THREE_RIGHT_WALK;

@@ -17,7 +17,7 @@ import {
   rowCount,
   at,
   run,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 describe('paramDB_4_0 (steering, vc 2)', async () => {
   const db = await loadBuiltIn(4, 0);

@@ -14,7 +14,7 @@ import {
   rowCount,
   at,
   run,
-} from './dbTestKit';
+} from '../../testing/dbTestKit';
 
 describe('paramDB_8_0 (battery management system)', async () => {
   const db = await loadBuiltIn(8, 0);

@@ -1,4 +1,4 @@
-import { openLinkRig, type LinkRig } from './benchRig';
+import { openLinkRig, type LinkRig } from '../../../testing/bleRig';
 import { BleErrCode, LinkText, linkTimings } from './constants';
 import { appEventBus } from './eventBus';
 import { hardwareDeps, HardwareManager, roleLevelFor } from './hardwareManager';

@@ -4,7 +4,7 @@ import type { ProgressCallback } from '../../app/ble/types';
 
 import { connectingDeps, formatDuration, STEP_NAMES } from './ConnectingLoadingModal';
 import { openModal } from './stack';
-import { renderStack, resetStack, settle } from './testHarness';
+import { renderStack, resetStack, settle } from '../../../testing/modalHarness';
 
 const device = { id: 'AA:BB', name: 'Brixa-1', rssi: -60 };
 const real = { ...connectingDeps };

@@ -1,12 +1,12 @@
 // The write modal over the real stack: entry → writeParam → SDO download → bench controller.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { openBenchLink, type BenchLink } from '../../protocol/sdo/benchLink';
+import { openBenchLink, type BenchLink } from '../../../testing/benchLink';
 import { Toast } from '../Toast';
 
 import { WriteToast } from './entryCheck';
 import { openModal } from './stack';
-import { connect, renderStack, resetStack, settle } from './testHarness';
+import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
 import type { ParameterRow } from './types';
 
 const NODE = 3;

@@ -6,7 +6,7 @@ import { Toast } from '../Toast';
 
 import { checkEntry, failureToast, WriteToast } from './entryCheck';
 import { openModal } from './stack';
-import { connect, renderStack, resetStack, settle } from './testHarness';
+import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
 import type { ParameterRow } from './types';
 
 describe('entry check', () => {

@@ -6,7 +6,7 @@ import { getKvControllerFaultDetail, getKvVCUFaultDetail } from '../../protocol/
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 
 import { faultCodeText } from './FaultInfoModal';
-import { connect, renderStack, resetStack, settle } from './testHarness';
+import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
 import { closeAllModals, openModal, stack, stackOptions } from './stack';
 
 beforeEach(() => jest.useFakeTimers());

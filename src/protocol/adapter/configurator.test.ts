@@ -4,7 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 
 import { Command } from '../../../bench/adapter/constants';
 import { DataType } from '../common/enums';
-import { openBenchLink, type BenchLink, type BenchLinkOptions } from '../sdo/benchLink';
+import { openBenchLink, type BenchLink, type BenchLinkOptions } from '../../../testing/benchLink';
 import { QueueResetError } from '../sdo/errors';
 import { SDOManager } from '../sdo/manager';
 import { Queue } from '../sdo/queue';

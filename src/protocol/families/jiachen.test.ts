@@ -5,7 +5,7 @@ import { afterEach, describe, test } from 'node:test';
 import { DataType } from '../common/enums';
 import { SDOManager } from '../sdo/manager';
 import { Queue } from '../sdo/queue';
-import { openRig, type Rig } from './benchRig';
+import { openRig, type Rig } from '../../../testing/benchRig';
 import { JiaChenUtil } from './jiachen';
 
 const SDO_TIMEOUT = 2;

@@ -12,7 +12,7 @@ import { sdoDataEmitter, type SDOData } from '../sdo/util';
 import { sendOrder } from '../can/packet';
 import { rootListenerSDODataUpdate } from '../params/rootListener';
 import { SDOUpdateEmitter } from '../params/SDOUpdateEmitter';
-import { openRig, type Rig, type RigOptions } from './benchRig';
+import { openRig, type Rig, type RigOptions } from '../../../testing/benchRig';
 import { enpowerSettings } from './constants';
 import { EnPowerExpandParser, EnPowerParser } from './parser';
 import { EnPowerError } from './transfer';

@@ -7,7 +7,11 @@ import type { CANFrame } from '../can/types';
 import { EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums';
 import { sleep } from '../common/value';
 import { ProtocolManager } from '../manager/protocolManager';
-import { openSearchRig, type SearchRig, type SearchRigOptions } from '../search/benchSearchRig';
+import {
+  openSearchRig,
+  type SearchRig,
+  type SearchRigOptions,
+} from '../../../testing/benchSearchRig';
 import { MessageListener } from '../search/messageListener';
 import { FaultListener } from './faultListener';
 import {

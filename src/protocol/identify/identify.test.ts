@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { SdoCode } from '../sdo/constants';
-import { openTruckLink, sentFrames, type TruckLink } from './benchTruckLink';
+import { openTruckLink, sentFrames, type TruckLink } from '../../../testing/benchTruckLink';
 import { Encryption, getReplaceTimes } from './encryption';
 import { OrderSet, generateBaseECUInfo } from './orderSet';
 

@@ -7,7 +7,7 @@ import {
   sentFrames,
   type TruckLink,
   type TruckLinkOptions,
-} from '../identify/benchTruckLink';
+} from '../../../testing/benchTruckLink';
 import { SdoCode } from '../sdo/constants';
 import type { ScenarioName } from '../../../bench/scenarios';
 import { textPartCache } from './cache';

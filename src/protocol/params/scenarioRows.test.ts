@@ -10,7 +10,7 @@ import { DataType, EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums'
 import { valAtBits } from '../common/value';
 import type { ProtocolLetter } from '../context';
 import { getMenu } from '../database/selection';
-import { openTruckLink, type TruckLink } from '../identify/benchTruckLink';
+import { openTruckLink, type TruckLink } from '../../../testing/benchTruckLink';
 import { JiaChenNode } from '../search/constants';
 import { sdoDataEmitter, type SDOData } from '../sdo/util';
 import { rowFamily, type ParamECU, type ParamRow } from './keys';

@@ -9,7 +9,12 @@ import { Abort } from '../../../bench/canopen/constants';
 import { sendOrder } from '../can/packet';
 import { DataType } from '../common/enums';
 import { ProtocolManager } from '../manager/protocolManager';
-import { openBenchLink, sentFrames, type BenchLink, type BenchLinkOptions } from './benchLink';
+import {
+  openBenchLink,
+  sentFrames,
+  type BenchLink,
+  type BenchLinkOptions,
+} from '../../../testing/benchLink';
 import { SdoCode } from './constants';
 import { QueueResetError, SdoError } from './errors';
 import { SDOManager } from './manager';

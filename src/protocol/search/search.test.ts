@@ -9,7 +9,7 @@ import { generateBaseECUInfo } from '../identify/orderSet';
 import { ProtocolManager } from '../manager/protocolManager';
 import { Queue } from '../sdo/queue';
 import type { ECUInfo } from '../types';
-import { openSearchRig, type SearchRig } from './benchSearchRig';
+import { openSearchRig, type SearchRig } from '../../../testing/benchSearchRig';
 import type { HandshakeProgress } from './handShaker';
 import { MessageListener } from './messageListener';
 import { pairControllers, type KvEntry } from './pairing';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderStack, resetStack, settle } from '../../../components/modals/testHarness';
+import { renderStack, resetStack, settle } from '../../../../testing/modalHarness';
 
 import { nullUpdateClient } from './clients';
 import { defaultUpdateCheckDeps } from './Update';

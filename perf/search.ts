@@ -2,10 +2,10 @@
 // code-20 unit, battery) on a 250 kbit/s bus with frame wire times, against the floor set by
 // the search's own windows and waits (board tick wait, heartbeat window, delay before the
 // list is delivered). The rest is bus time and the stack's own work.
-// Run: node --import tsx bench/perf/search.ts [runs]
-import { scenarios } from '../scenarios';
-import type { Scenario } from '../scenarios/types';
-import { REAL_TIMINGS, openSearchRig } from '../../src/protocol/search/benchSearchRig';
+// Run: node --import tsx perf/search.ts [runs]
+import { scenarios } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import { REAL_TIMINGS, openSearchRig } from '../testing/benchSearchRig';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const NOTIFY_LATENCY_MS = 10;

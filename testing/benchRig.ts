@@ -1,8 +1,8 @@
 // Test rig of the register protocols: the truck link, seen as the CAN frames the stack sent.
-import type { ScenarioName } from '../../../bench/scenarios';
-import type { Scenario } from '../../../bench/scenarios/types';
-import type { BenchTruck } from '../../../bench/truck';
-import { openTruckLink, sentFrames, type TruckLinkOptions } from '../identify/benchTruckLink';
+import type { ScenarioName } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import type { BenchTruck } from '../bench/truck';
+import { openTruckLink, sentFrames, type TruckLinkOptions } from './benchTruckLink';
 
 export type RigOptions = TruckLinkOptions;
 

@@ -1,10 +1,10 @@
 // A 4 KiB segmented SDO upload over the full byte path: time and bytes/s, at zero latency
 // and at 250 kbit/s with 10 ms notification latency (each 7-byte segment is one round trip).
-// Run: node --import tsx bench/perf/sdo-segmented.ts [bytes]
-import { frameBits } from '../can/frame';
-import { DataType } from '../../src/protocol/common/enums';
-import { openBenchLink, type BenchLinkOptions } from '../../src/protocol/sdo/benchLink';
-import { SDOManager } from '../../src/protocol/sdo/manager';
+// Run: node --import tsx perf/sdo-segmented.ts [bytes]
+import { frameBits } from '../bench/can/frame';
+import { DataType } from '../src/protocol/common/enums';
+import { openBenchLink, type BenchLinkOptions } from '../testing/benchLink';
+import { SDOManager } from '../src/protocol/sdo/manager';
 
 const NODE = 5;
 const SIZE = Number(process.argv[2] ?? 4096);

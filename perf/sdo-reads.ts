@@ -3,12 +3,12 @@
 //   (a) zero latency, no bus timing: the stack's own overhead;
 //   (b) 250 kbit/s bus timing and 10 ms notification latency, against the bound that
 //       bus time and latency allow.
-// Run: node --import tsx bench/perf/sdo-reads.ts [readsA] [readsB]
-import { frameBits } from '../can/frame';
-import { later } from '../core/schedule';
-import { DataType } from '../../src/protocol/common/enums';
-import { openBenchLink, type BenchLinkOptions } from '../../src/protocol/sdo/benchLink';
-import { SDOManager } from '../../src/protocol/sdo/manager';
+// Run: node --import tsx perf/sdo-reads.ts [readsA] [readsB]
+import { frameBits } from '../bench/can/frame';
+import { later } from '../bench/core/schedule';
+import { DataType } from '../src/protocol/common/enums';
+import { openBenchLink, type BenchLinkOptions } from '../testing/benchLink';
+import { SDOManager } from '../src/protocol/sdo/manager';
 
 const NODE = 5;
 const READS_A = Number(process.argv[2] ?? 20_000);

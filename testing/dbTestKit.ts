@@ -2,17 +2,17 @@
 // menu offers, and the row-schema checks that every database must pass.
 import assert from 'node:assert/strict';
 
-import { FormatHelper, formatValue, recoverNum } from '../protocol/common';
-import { protocolContext, setProtocolContext, type ProtocolLetter } from '../protocol/context';
+import { FormatHelper, formatValue, recoverNum } from '../src/protocol/common';
+import { protocolContext, setProtocolContext, type ProtocolLetter } from '../src/protocol/context';
 import {
   filterByPermission,
   filterParamDBVO,
   getDb,
   getFilter,
   getMenu,
-} from '../protocol/database';
-import { findParamDBLoader } from './catalogue';
-import { PARAM_ROW_KEYS, type ParamDBVO, type ParamVO } from './types';
+} from '../src/protocol/database';
+import { findParamDBLoader } from '../src/databases/catalogue';
+import { PARAM_ROW_KEYS, type ParamDBVO, type ParamVO } from '../src/databases/types';
 
 export type ListName = 'adjust' | 'monitor';
 

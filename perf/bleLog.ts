@@ -1,7 +1,7 @@
 // Traffic-log speed: 15-byte notifications through the app's traffic logger into a real
 // SQLite (sql.js, in memory) with the table kept at its 10000 newest rows. A saturated
 // 1 Mbit/s bus gives about 8,700 frames per second.
-// Run: node --import tsx bench/perf/bleLog.ts [frames]
+// Run: node --import tsx perf/bleLog.ts [frames]
 import {
   flushBLELogger,
   getLatestLogs,
@@ -12,8 +12,8 @@ import {
   resetBLELoggerForTests,
   setLogDatabaseOpener,
   stopBLELogger,
-} from '../../src/app/logger/bleLogger';
-import { openSqlJsLogDatabase } from '../../src/app/logger/sqlJsDatabase';
+} from '../src/app/logger/bleLogger';
+import { openSqlJsLogDatabase } from '../src/app/logger/sqlJsDatabase';
 
 const FRAMES = Number(process.argv[2] ?? 100_000);
 const RUNS = 3;

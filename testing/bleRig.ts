@@ -1,19 +1,19 @@
 // Test rig: the app's link over a bench truck's virtual central, wired to the protocol stack
 // the way the app entry wires it. Only tests import this.
-import { createBenchTruck, type BenchTruck } from '../../../bench/truck';
-import type { ScenarioName } from '../../../bench/scenarios';
-import type { Scenario } from '../../../bench/scenarios/types';
-import { CommunicationConfigurator, Transfer } from '../../protocol/adapter';
-import { ProtocolAdapter } from '../../protocol/can';
-import { emitter, protocolContext, setProtocolContext } from '../../protocol/context';
-import { Queue } from '../../protocol/sdo/queue';
-import { installWiring } from '../../protocol/wiring';
-import { createAppStore, type AppStore } from '../store';
-import { createBenchCentral } from './benchCentral';
-import { linkTimings, type LinkOs } from './constants';
-import { appEventBus } from './eventBus';
-import { hardwareDeps, HardwareManager } from './hardwareManager';
-import { configureLink, resetLinkState } from './link';
+import { createBenchTruck, type BenchTruck } from '../bench/truck';
+import type { ScenarioName } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import { CommunicationConfigurator, Transfer } from '../src/protocol/adapter';
+import { ProtocolAdapter } from '../src/protocol/can';
+import { emitter, protocolContext, setProtocolContext } from '../src/protocol/context';
+import { Queue } from '../src/protocol/sdo/queue';
+import { installWiring } from '../src/protocol/wiring';
+import { createAppStore, type AppStore } from '../src/app/store';
+import { createBenchCentral } from '../src/app/ble/benchCentral';
+import { linkTimings, type LinkOs } from '../src/app/ble/constants';
+import { appEventBus } from '../src/app/ble/eventBus';
+import { hardwareDeps, HardwareManager } from '../src/app/ble/hardwareManager';
+import { configureLink, resetLinkState } from '../src/app/ble/link';
 
 export interface LinkRig {
   truck: BenchTruck;

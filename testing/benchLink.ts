@@ -1,17 +1,17 @@
 // Test and measurement rig: the stack's send function writes into the simulated adapter,
-// the adapter's notifications go through the real intake. Used by tests and bench/perf.
-import { VirtualAdapter, type AdapterConfig } from '../../../bench/adapter/adapter';
-import type { NotifierOptions } from '../../../bench/adapter/notifier';
-import { VirtualCanBus, type BusTiming } from '../../../bench/can/bus';
-import { CanopenController, type CanopenSpec } from '../../../bench/canopen/controller';
-import { CommunicationConfigurator } from '../adapter/configurator';
-import { Transfer } from '../adapter/transfer';
-import { ProtocolAdapter } from '../can/adapter';
-import { emitter, protocolContext, setProtocolContext } from '../context';
-import { installWiring } from '../wiring';
-import { SDO_DEFAULT_RESENDS, SDO_TIMEOUT_MS } from './constants';
-import { SDOManager } from './manager';
-import { Queue } from './queue';
+// the adapter's notifications go through the real intake. Used by tests and perf/.
+import { VirtualAdapter, type AdapterConfig } from '../bench/adapter/adapter';
+import type { NotifierOptions } from '../bench/adapter/notifier';
+import { VirtualCanBus, type BusTiming } from '../bench/can/bus';
+import { CanopenController, type CanopenSpec } from '../bench/canopen/controller';
+import { CommunicationConfigurator } from '../src/protocol/adapter/configurator';
+import { Transfer } from '../src/protocol/adapter/transfer';
+import { ProtocolAdapter } from '../src/protocol/can/adapter';
+import { emitter, protocolContext, setProtocolContext } from '../src/protocol/context';
+import { installWiring } from '../src/protocol/wiring';
+import { SDO_DEFAULT_RESENDS, SDO_TIMEOUT_MS } from '../src/protocol/sdo/constants';
+import { SDOManager } from '../src/protocol/sdo/manager';
+import { Queue } from '../src/protocol/sdo/queue';
 
 export interface BenchLinkOptions {
   bitRate?: number;

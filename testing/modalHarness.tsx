@@ -4,10 +4,10 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore, type AppStore } from '../../app/store/createStore';
-import type { ECUInfo } from '../../app/store/types';
+import { createAppStore, type AppStore } from '../src/app/store/createStore';
+import type { ECUInfo } from '../src/app/store/types';
 
-import { closeAllModals, ModalStackProvider, modalfyStack } from './stack';
+import { closeAllModals, ModalStackProvider, modalfyStack } from '../src/components/modals/stack';
 
 export async function renderStack(): Promise<AppStore> {
   await AsyncStorage.clear();

@@ -1,17 +1,22 @@
 // Test rig over a whole bench truck: the context's send function writes into the truck's
 // adapter, its notifications go through the real frame intake and hub.
-import { createBenchTruck, type BenchTruck, type BenchTruckOptions } from '../../../bench/truck';
-import type { ScenarioName } from '../../../bench/scenarios';
-import type { Scenario } from '../../../bench/scenarios/types';
-import { ProtocolAdapter } from '../can/adapter';
-import { emitter, protocolContext, setProtocolContext, type ProtocolContext } from '../context';
-import { ENPOWER_DEFAULT_RESENDS, ENPOWER_TIMEOUT_MS } from '../families/constants';
-import { EnPowerExpandParser, EnPowerParser } from '../families/parser';
-import { sentFrames } from '../sdo/benchLink';
-import { SDO_DEFAULT_RESENDS, SDO_TIMEOUT_MS } from '../sdo/constants';
-import { SDOManager } from '../sdo/manager';
-import { Queue } from '../sdo/queue';
-import { installWiring } from '../wiring';
+import { createBenchTruck, type BenchTruck, type BenchTruckOptions } from '../bench/truck';
+import type { ScenarioName } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import { ProtocolAdapter } from '../src/protocol/can/adapter';
+import {
+  emitter,
+  protocolContext,
+  setProtocolContext,
+  type ProtocolContext,
+} from '../src/protocol/context';
+import { ENPOWER_DEFAULT_RESENDS, ENPOWER_TIMEOUT_MS } from '../src/protocol/families/constants';
+import { EnPowerExpandParser, EnPowerParser } from '../src/protocol/families/parser';
+import { sentFrames } from './benchLink';
+import { SDO_DEFAULT_RESENDS, SDO_TIMEOUT_MS } from '../src/protocol/sdo/constants';
+import { SDOManager } from '../src/protocol/sdo/manager';
+import { Queue } from '../src/protocol/sdo/queue';
+import { installWiring } from '../src/protocol/wiring';
 
 export { sentFrames };
 

@@ -1,17 +1,24 @@
 // Test rig for searches and fault reads over a whole bench truck, with every window and
 // time-out of the stack shrunk so a full search takes a few tens of milliseconds.
-import type { ScenarioName } from '../../../bench/scenarios';
-import type { Scenario } from '../../../bench/scenarios/types';
-import { Transfer } from '../adapter/transfer';
-import { openRig, type Rig, type RigOptions } from '../families/benchRig';
-import { FaultListener, HISTORY_OVER_TIME_MS } from '../faults/faultListener';
-import { PRESENT_SILENCE_MS, PresentFaultManager } from '../faults/presentFaultManager';
-import { CHALLENGE_RESENDS, OrderSet } from '../identify/orderSet';
-import { ProtocolManager } from '../manager/protocolManager';
-import type { ECUInfo } from '../types';
-import { SearchTiming } from './constants';
-import { HandShaker, handshakeTiming, type HandshakeProgress } from './handShaker';
-import { MessageListener } from './messageListener';
+import type { ScenarioName } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import { Transfer } from '../src/protocol/adapter/transfer';
+import { openRig, type Rig, type RigOptions } from './benchRig';
+import { FaultListener, HISTORY_OVER_TIME_MS } from '../src/protocol/faults/faultListener';
+import {
+  PRESENT_SILENCE_MS,
+  PresentFaultManager,
+} from '../src/protocol/faults/presentFaultManager';
+import { CHALLENGE_RESENDS, OrderSet } from '../src/protocol/identify/orderSet';
+import { ProtocolManager } from '../src/protocol/manager/protocolManager';
+import type { ECUInfo } from '../src/protocol/types';
+import { SearchTiming } from '../src/protocol/search/constants';
+import {
+  HandShaker,
+  handshakeTiming,
+  type HandshakeProgress,
+} from '../src/protocol/search/handShaker';
+import { MessageListener } from '../src/protocol/search/messageListener';
 
 export interface SearchTimings {
   tickWaitMs: number;

@@ -1,12 +1,12 @@
 // Intake speed: a long stream of CAN records in notification-sized chunks through the
 // frame intake with the hub's six listeners installed (default handlers).
-// Run: node --import tsx bench/perf/intake.ts [records]
+// Run: node --import tsx perf/intake.ts [records]
 import {
   ProtocolAdapter,
   canDataSubject,
   generateCANOrder,
   initCANObserver,
-} from '../../src/protocol/can';
+} from '../src/protocol/can';
 
 const RECORDS = Number(process.argv[2] ?? 2_000_000);
 const RUNS = 3;
