@@ -217,8 +217,11 @@ export const ROUTES: Record<string, Route> = {
     statusField: 'statusCode',
     handle(b, { state, baseUrl }) {
       const key = isText(b.select_key) ? b.select_key : '';
-      const module = (Object.keys(ADAPTER_SELECT_PREFIX) as ('ble' | 'mcu')[]).find((m) =>
-        key.startsWith(ADAPTER_SELECT_PREFIX[m]),
+      // The key names a chip and the version it runs: "11_034_087_2.3", "1.0" when unknown.
+      const module = (Object.keys(ADAPTER_SELECT_PREFIX) as ('ble' | 'mcu')[]).find(
+        (m) =>
+          key.startsWith(ADAPTER_SELECT_PREFIX[m]) &&
+          /^\d+\.\d+$/.test(key.slice(ADAPTER_SELECT_PREFIX[m].length)),
       );
       if (!module) return refuse('statusCode', 404, 'unknown select_key');
       const version = state.adapterFirmware[module];

@@ -99,4 +99,23 @@ describe('bench maker services', () => {
     assert.deepEqual(first, second);
     assert.equal((await fetch(bench.url + '/files/adapter/../../etc/passwd')).status, 404);
   });
+
+  it('names the adapter image by chip and running version, and refuses a key without a version', async () => {
+    const cases: [string, number][] = [
+      ['11_034_087_1.0', 200],
+      ['11_034_088_2.13', 200],
+      ['11_034_087_', 404],
+      ['11_034_087', 404],
+      ['11_034_087_v1', 404],
+      ['11_034_089_1.0', 404],
+    ];
+    for (const [key, status] of cases) {
+      const answer = await post(
+        bench.url,
+        '/firmware/getLastfirmwareForApplet',
+        JSON.stringify({ select_key: key }),
+      );
+      assert.equal(((await answer.json()) as { statusCode: number }).statusCode, status, key);
+    }
+  });
 });
