@@ -72,6 +72,35 @@ describe('adapter commands', () => {
     await assert.rejects(probe.command(x('14 02 01 00'), 50), /no reply/);
   });
 
+  it('leaves a command without its fixed bytes or length unanswered, and answers the next', async () => {
+    const malformed: [string, string][] = [
+      ['read without its 00 byte', '12 A3 00'],
+      ['read with 01 in place of 00', '12 A8 01 01'],
+      ['read with two bytes', '14 02 02 00 00'],
+      ['SET_BAUD_RATE without its two 00 bytes', '12 23 04 00 03 D0 90'],
+      ['SET_BAUD_RATE with 01 in its second byte', '12 23 06 00 01 00 03 D0 90'],
+      ['SET_FILTER with 00 in its sixth byte', '12 24 0B 02 01 00 10 F8 00 AA 1F FF 0F FF'],
+      ['SET_FILTER with enable 02', '12 24 0B 02 02 01 10 F8 00 AA 1F FF 0F FF'],
+      ['SET_FILTER one byte short', '12 24 0A 02 01 01 10 F8 00 AA 1F FF 0F'],
+      ['SET_FILTER for group 14', '12 24 0B 0E 01 01 10 F8 00 AA 1F FF 0F FF'],
+      ['GET_FILTER for group 14', '12 A4 01 0E'],
+      ['OPEN_BLE_TRANSFER with 00', '12 27 01 00'],
+      ['SET_TRANSFER_GAP with no gap', '14 05 00'],
+      ['GET_BLE_STATUS with 01', '14 07 01 01'],
+      ['SET_MCU_BOOT with 01', '12 26 01 01'],
+    ];
+    for (const [name, order] of malformed) {
+      const probe = open();
+      truck!.write(x(order));
+      // Replies keep their order, so a reply to the bad command would come first.
+      assert.equal(h(await probe.command(x('12 A8 01 00'))), '12 A8 02 01 05', name);
+      assert.equal(probe.replies.length, 1, name);
+      assert.equal(truck!.adapter.stats.malformed, 1, name);
+      assert.equal(truck!.adapter.boot, null, name);
+      truck!.close();
+    }
+  });
+
   it('ignores a command sent with the other chip lead', async () => {
     const probe = open();
     await assert.rejects(probe.command(x('14 A3 01 00'), 50), /no reply/);
@@ -122,6 +151,28 @@ describe('forwarding and filters', () => {
       [2],
     );
     assert.equal(truck!.adapter.stats.filteredOut, 2);
+  });
+
+  it('puts only the records a client may send on the bus', () => {
+    const cases: [string, string, boolean][] = [
+      ['11-bit id', '24 01 08 00 00 06 01 40 18 10 00 00 00 00 00', true],
+      ['29-bit id', '24 01 88 10 F8 10 55 69 37 00 00 A0 00 00 00', true],
+      ['record kind 02', '24 02 08 00 00 06 01 40 18 10 00 00 00 00 00', false],
+      ['info 00', '24 01 00 00 00 06 01 40 18 10 00 00 00 00 00', false],
+      ['info 80', '24 01 80 10 F8 10 55 69 37 00 00 A0 00 00 00', false],
+      ['remote frame', '24 01 48 00 00 06 01 40 18 10 00 00 00 00 00', false],
+      ['11-bit info with a longer id', '24 01 08 00 00 08 01 40 18 10 00 00 00 00 00', false],
+      ['29-bit info with a short id', '24 01 88 00 00 06 01 40 18 10 00 00 00 00 00', false],
+      ['29-bit info with bits above 29', '24 01 88 30 F8 10 55 69 37 00 00 A0 00 00 00', false],
+    ];
+    for (const [name, record, passes] of cases) {
+      open();
+      truck!.write(x(record));
+      const sent = truck!.frames.filter((f) => f.from === 'adapter');
+      assert.equal(sent.length, passes ? 1 : 0, name);
+      assert.equal(truck!.adapter.stats.malformed, passes ? 0 : 1, name);
+      truck!.close();
+    }
   });
 
   it('keeps the bytes of every record when notifications are split and merged', async () => {

@@ -14,6 +14,8 @@ import {
   FILTER_GROUPS,
   MCU_LEAD,
   NO_BIT_RATE,
+  INFO_EXTENDED,
+  INFO_STANDARD,
   RECORD_KIND,
   RECORD_LEAD,
   RECORD_LENGTH,
@@ -53,6 +55,8 @@ export interface AdapterStats {
   commands: number;
   droppedBytes: number;
   filteredOut: number;
+  /** Records and commands dropped because they are not what a client may send. */
+  malformed: number;
 }
 
 type Handler = (lead: number, payload: Uint8Array) => number[] | null;
@@ -87,6 +91,7 @@ export class VirtualAdapter implements BusNode {
     commands: 0,
     droppedBytes: 0,
     filteredOut: 0,
+    malformed: 0,
   };
   /** Every command as received: lead, command byte, payload. */
   readonly commandLog: { lead: number; command: number; payload: Uint8Array }[] = [];
@@ -213,16 +218,20 @@ export class VirtualAdapter implements BusNode {
 
   private fromRecord(record: Uint8Array): void {
     this.stats.recordsIn++;
-    if (!this.onBusRate()) return;
     const info = record[2];
-    const extended = (info & 0x80) !== 0;
     const raw = u32be(record, 3);
-    const frame: CanFrame = {
-      id: extended ? raw & 0x1fffffff : raw & 0x7ff,
-      extended,
-      remote: (info & 0x40) !== 0,
-      data: record.slice(7, 15),
-    };
+    // A client sends data frames only: 0x08 with an 11-bit id, 0x88 with a longer 29-bit one.
+    const wellFormed =
+      record[1] === RECORD_KIND &&
+      ((info === INFO_STANDARD && raw <= 0x7ff) ||
+        (info === INFO_EXTENDED && raw > 0x7ff && raw <= 0x1fffffff));
+    if (!wellFormed) {
+      this.stats.malformed++;
+      return;
+    }
+    if (!this.onBusRate()) return;
+    const extended = info === INFO_EXTENDED;
+    const frame: CanFrame = { id: raw, extended, remote: false, data: record.slice(7, 15) };
     this.bus.send(frame, this);
   }
 
@@ -233,6 +242,10 @@ export class VirtualAdapter implements BusNode {
     this.commandLog.push({ lead, command, payload: payload.slice() });
     const handler = this.handlers[command as CommandByte];
     if (!handler || CommandLead[command as CommandByte] !== lead) return;
+    if (!wellFormedPayload(command as CommandByte, payload)) {
+      this.stats.malformed++;
+      return;
+    }
     if (this.silent.has(command)) return;
     const body = handler(lead, payload);
     if (!body) return;
@@ -257,14 +270,13 @@ export class VirtualAdapter implements BusNode {
     [Command.SET_BAUD_RATE]: (_lead, p) =>
       this.setting(Command.SET_BAUD_RATE, () => {
         const rate = u32be(p, 2);
-        if (p.length < 6 || !SUPPORTED_BIT_RATES.includes(rate)) return false;
+        if (!SUPPORTED_BIT_RATES.includes(rate)) return false;
         this.bitRate = rate;
         return true;
       }),
     [Command.GET_FILTER]: (_lead, p) => {
-      const group = p[0] ?? 0;
+      const group = p[0];
       const g = this.filters[group];
-      if (!g) return null;
       const out = new Uint8Array(8);
       putU32be(out, 0, g.id);
       putU32be(out, 4, g.mask);
@@ -273,7 +285,6 @@ export class VirtualAdapter implements BusNode {
     [Command.SET_FILTER]: (_lead, p) =>
       this.setting(Command.SET_FILTER, () => {
         const g = this.filters[p[0]];
-        if (p.length < 11 || !g) return false;
         g.enable = p[1] === 1;
         g.modeBit = p[2];
         g.id = u32be(p, 3);
@@ -283,7 +294,7 @@ export class VirtualAdapter implements BusNode {
       }),
     [Command.OPEN_BLE_TRANSFER]: (_lead, p) =>
       this.setting(Command.OPEN_BLE_TRANSFER, () => {
-        this.forwarding = p[0] !== 0;
+        this.forwarding = true;
         return true;
       }),
     [Command.GET_BLE_TRANSFER]: () => [0x01, this.forwarding ? 1 : 0],
@@ -307,7 +318,7 @@ export class VirtualAdapter implements BusNode {
     },
     [Command.SET_TRANSFER_GAP]: (_lead, p) =>
       this.setting(Command.SET_TRANSFER_GAP, () => {
-        if (p.length < 1 || p[0] < 1 || p[0] > 20) return false;
+        if (p[0] < 1 || p[0] > 20) return false;
         this.transferGap = p[0];
         return true;
       }),
@@ -329,6 +340,7 @@ export class VirtualAdapter implements BusNode {
     const isStatus =
       bytes.length === 4 &&
       bytes[2] === 1 &&
+      bytes[3] === 0 &&
       ((bytes[0] === BLE_LEAD && bytes[1] === Command.GET_BLE_STATUS) ||
         (bytes[0] === MCU_LEAD && bytes[1] === Command.GET_MCU_STATUS));
     if (isStatus) {
@@ -341,6 +353,35 @@ export class VirtualAdapter implements BusNode {
     }
     this.bootWriteHandler?.(bytes);
   }
+}
+
+/** The payload each command must carry; anything else is left unanswered. */
+const PAYLOAD: Record<CommandByte, (p: Uint8Array) => boolean> = {
+  [Command.GET_BAUD_RATE]: zeroByte,
+  [Command.SET_BAUD_RATE]: (p) => p.length === 6 && p[0] === 0 && p[1] === 0,
+  [Command.GET_FILTER]: (p) => p.length === 1 && p[0] < FILTER_GROUPS,
+  [Command.SET_FILTER]: (p) =>
+    p.length === 11 && p[0] < FILTER_GROUPS && (p[1] === 0 || p[1] === 1) && p[2] === 1,
+  [Command.OPEN_BLE_TRANSFER]: (p) => p.length === 1 && p[0] === 1,
+  [Command.GET_BLE_TRANSFER]: zeroByte,
+  [Command.GET_MCU_VERSION]: zeroByte,
+  [Command.GET_MCU_STATUS]: zeroByte,
+  [Command.SET_MCU_BOOT]: zeroByte,
+  [Command.SET_BLE_NAME]: () => true,
+  [Command.GET_BLE_ID]: zeroByte,
+  [Command.GET_BLE_VERSION]: zeroByte,
+  [Command.STE_BLE_BOOT]: zeroByte,
+  [Command.SET_TRANSFER_GAP]: (p) => p.length === 1,
+  [Command.GET_TRANSFER_GAP]: zeroByte,
+  [Command.GET_BLE_STATUS]: zeroByte,
+};
+
+function zeroByte(p: Uint8Array): boolean {
+  return p.length === 1 && p[0] === 0;
+}
+
+function wellFormedPayload(command: CommandByte, payload: Uint8Array): boolean {
+  return PAYLOAD[command](payload);
 }
 
 function serialBytes(text: string): Uint8Array {

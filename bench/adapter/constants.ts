@@ -3,6 +3,9 @@
 export const RECORD_LEAD = 0x24;
 export const RECORD_KIND = 0x01;
 export const RECORD_LENGTH = 15;
+/** Info byte of a client's data frame: 11-bit id, 29-bit id. */
+export const INFO_STANDARD = 0x08;
+export const INFO_EXTENDED = 0x88;
 export const MCU_LEAD = 0x12;
 export const BLE_LEAD = 0x14;
 /** Byte 2 of a setting reply: the setting was taken. */
