@@ -81,7 +81,10 @@ export interface CanopenSpec {
   /** Copies the listed index ranges to index + 0x100 for a second ECU. */
   secondEcu?: boolean | [number | string, number | string][];
   objects?: EntrySpec[];
+  /** Typed defaults over index ranges, only where a scenario wants unlisted objects to answer. */
   fill?: FillSpec[];
+  /** Sends the 0x50 / 0x51 limit answers after each upload of an entry with limits. */
+  limitFrames?: boolean;
   faults?: CanopenFaults;
   replyDelayMs?: number;
   language?: Language;
@@ -127,6 +130,7 @@ export class CanopenController implements BusNode {
     this.roundMs = spec.faults?.roundMs ?? 500;
     this.prng = new Prng(spec.seed ?? spec.node * 7919 + spec.manufacturerCode);
     this.sdo = new SdoServer(this.od);
+    this.sdo.limitFrames = spec.limitFrames === true;
     this.build();
     this.detach = bus.attach(this);
   }

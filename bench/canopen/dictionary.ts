@@ -1,5 +1,5 @@
 // Object dictionary of a simulated controller: explicit entries, plus fill
-// rules that make whole ranges answer a default so that every menu row reads.
+// rules, for the scenarios that ask for them, that make a range answer a typed default.
 import { ascii, num } from '../core/bytes';
 
 export type ValueKind =
@@ -37,8 +37,6 @@ export interface OdEntry {
   limits?: { min: number; max: number };
   /** Accepted range of a numeric write; outside it the write is refused. */
   range?: { min: number; max: number };
-  /** Fill entries take a write of any length up to 8 bytes. */
-  lenient?: boolean;
   /** Dynamic value; runs at every upload. */
   read?: () => Uint8Array | number;
   /** Runs after length checks, before the value is stored; may refuse. */
@@ -214,7 +212,6 @@ export class ObjectDictionary {
           kind: rule.kind,
           value: encodeValue(rule.kind, rule.value),
           access: rule.access ?? 'rw',
-          lenient: true,
         });
       }
     }

@@ -45,12 +45,21 @@ describe('SDO server over the adapter', () => {
 
   const aborts: [string, string, string][] = [
     ['missing object', '40 00 60 00 00 00 00 00', '80 00 60 00 00 00 02 06'],
+    ['missing maker object', '40 FF 5F 01 00 00 00 00', '80 FF 5F 01 00 00 02 06'],
+    ['write to a missing object', '2B FF 5F 01 05 00 00 00', '80 FF 5F 01 00 00 02 06'],
     ['missing sub-index', '40 18 10 28 00 00 00 00', '80 18 10 28 11 00 09 06'],
     ['write to a read-only object', '23 18 10 01 01 00 00 00', '80 18 10 01 02 00 01 06'],
     ['one byte to a 16-bit object', '2F 00 20 01 05 00 00 00', '80 00 20 01 13 00 07 06'],
     ['four bytes to a 16-bit object', '23 00 20 01 05 00 00 00', '80 00 20 01 12 00 07 06'],
     ['segment without a transfer', '60 00 00 00 00 00 00 00', '80 00 00 00 01 00 04 05'],
-    ['block upload', 'A0 00 20 01 00 00 00 00', '80 00 00 00 01 00 04 05'],
+    [
+      'segmented download of 4 bytes to a 16-bit object',
+      '21 00 20 01 04 00 00 00',
+      '80 00 20 01 10 00 07 06',
+    ],
+    ['block upload', 'A0 00 20 01 00 00 00 00', '80 00 20 01 01 00 04 05'],
+    ['block download', 'C2 18 10 02 04 00 00 00', '80 18 10 02 01 00 04 05'],
+    ['command specifier 7', 'E0 03 20 07 00 00 00 00', '80 03 20 07 01 00 04 05'],
     ['store with a wrong signature', '23 10 10 01 73 61 76 66', '80 10 10 01 20 00 00 08'],
   ];
   for (const [name, request, answer] of aborts) {
@@ -67,7 +76,21 @@ describe('SDO server over the adapter', () => {
     assert.equal(h(await probe.sdo(1, x('2B 00 20 01 01 00 00 00'))), '60 00 20 01 00 00 00 00');
   });
 
-  it('follows an upload with the limit answers 0x50 and 0x51 where the object has limits', async () => {
+  it('names the refused request, not the transfer before it', async () => {
+    assert.equal(h(await probe.sdo(1, x('40 00 21 01 00 00 00 00'))), '41 00 21 01 0A 00 00 00');
+    assert.equal(h(await probe.sdo(1, x('A0 00 20 02 00 00 00 00'))), '80 00 20 02 01 00 04 05');
+    // the block request ended the segmented upload
+    assert.equal(h(await probe.sdo(1, x('60 00 00 00 00 00 00 00'))), '80 00 00 00 01 00 04 05');
+  });
+
+  it('sends no limit answers unless the scenario asks for them', async () => {
+    assert.equal(h(await probe.sdo(1, x('40 00 20 02 00 00 00 00'))), '4B 00 20 02 DC 05 00 00');
+    assert.equal(h(await probe.sdo(1, x('40 00 20 01 00 00 00 00'))), '4B 00 20 01 2C 01 00 00');
+    assert.equal(probe.frames.filter((f) => f.data[0] === 0x50 || f.data[0] === 0x51).length, 0);
+  });
+
+  it('with the switch on, follows an upload with 0x50 and 0x51 where the object has limits', async () => {
+    truck.canopen(1).sdo.limitFrames = true;
     const limits = probe.nextFrame((f) => f.data[0] === 0x51);
     await probe.sdo(1, x('40 00 20 02 00 00 00 00'));
     await limits;

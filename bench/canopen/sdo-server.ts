@@ -28,6 +28,11 @@ export class SdoServer {
   readonly od: ObjectDictionary;
   private t: Transfer = idle();
   private readonly forced = new Map<number, { code: number; when: AbortWhen }>();
+  /**
+   * Follows the upload of an entry with limits by its 0x50 / 0x51 limit answers. Off by
+   * default: a CiA 301 client would take them for the answer to its next request.
+   */
+  limitFrames = false;
   /** Every completed write, in order: index, sub, bytes. */
   readonly writes: { index: number; sub: number; bytes: Uint8Array }[] = [];
 
@@ -60,7 +65,9 @@ export class SdoServer {
         this.t = idle();
         return [];
       default:
-        return [this.abort(this.t.index, this.t.sub, Abort.BAD_COMMAND)];
+        // Block transfers and specifier 7: refuse, naming the request's own object.
+        this.t = idle();
+        return [this.abort(req[1] | (req[2] << 8), req[3], Abort.BAD_COMMAND)];
     }
   }
 
@@ -88,7 +95,7 @@ export class SdoServer {
       out.push(f);
       this.t = { phase: 'upload', index, sub, toggle: 0, bytes: [...bytes], offset: 0, size: -1 };
     }
-    if (entry.limits) {
+    if (entry.limits && this.limitFrames) {
       for (const [cmd, v] of [
         [LIMIT_MIN, entry.limits.min],
         [LIMIT_MAX, entry.limits.max],
@@ -137,7 +144,7 @@ export class SdoServer {
     const size = sized ? u32le(req, 4) : -1;
     if (size > MAX_DOWNLOAD) return [this.abort(index, sub, Abort.DATA_LONG)];
     const width = kindWidth(found.kind);
-    if (size >= 0 && width !== null && !found.lenient && size !== width) {
+    if (size >= 0 && width !== null && size !== width) {
       return [this.abort(index, sub, Abort.BAD_LENGTH)];
     }
     this.t = { phase: 'download', index, sub, toggle: 0, bytes: [], offset: 0, size };
@@ -181,9 +188,7 @@ export class SdoServer {
 
   private commit(entry: OdEntry, bytes: Uint8Array): number | undefined {
     const width = kindWidth(entry.kind);
-    if (entry.lenient) {
-      if (bytes.length === 0 || bytes.length > 8) return Abort.BAD_LENGTH;
-    } else if (width !== null && bytes.length !== width) {
+    if (width !== null && bytes.length !== width) {
       return bytes.length > width ? Abort.DATA_LONG : Abort.DATA_SHORT;
     }
     if (entry.range && width !== null) {

@@ -105,6 +105,8 @@ describe('polled reads', () => {
   it('decodes answers by the row: signed, limits, dates, versions, hex fault codes', async () => {
     const { truck } = open('other-makers', { context: { getLanguage: () => 'en' } });
     const od = truck.canopen(40).od;
+    // This controller reports a row's limits right after its value.
+    truck.canopen(40).sdo.limitFrames = true;
     od.set({ index: 0x2001, sub: 1, type: 'i16', value: -20 });
     od.set({ index: 0x2002, sub: 1, type: 'u16', value: 1500, limits: [0, 3000] });
     od.set({ index: 0x400d, sub: 80, type: 'bytes', value: [23, 5, 7, 0] });
@@ -255,6 +257,7 @@ describe('writeParam', () => {
   it('writes scaled values and follows save2OEM rows with the store command', async () => {
     const { truck, writes } = open('korvel-basic');
     const c = truck.canopen(1);
+    c.od.set({ index: 0x2005, sub: 1, type: 'u16', value: 0 });
     const scaled = row({ index: 0x2005, coefficient: 0.1, offset: -40, save2OEM: true });
     assert.equal(await writeParam(scaled, 25.5, {}), 655);
     assert.equal(c.od.value(0x2005, 1), 655);
@@ -390,6 +393,7 @@ describe('writeParam', () => {
   it('fails a write whose store command failed, saying the value was written', async () => {
     const { truck } = open('korvel-basic');
     truck.faults.abortOn(1, 0x1010, 1, SdoCode.HARDWARE_ERROR);
+    truck.canopen(1).od.set({ index: 0x2005, sub: 1, type: 'u16', value: 0 });
     const r = row({ index: 0x2005, save2OEM: true });
     const error = await writeParam(r, 42, {}).then(
       () => assert.fail('the write must fail'),
