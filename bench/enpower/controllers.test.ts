@@ -21,6 +21,20 @@ const ask = (probe: BenchProbe, id: number, data: number[]) => {
   return answer.then((f) => h(f.data));
 };
 
+/** Sends a request that must go unanswered, then one that must be answered: only that answer comes. */
+async function unanswered(probe: BenchProbe, id: number, bad: number[], good: number[]) {
+  const before = probe.frames.length;
+  probe.sendFrame(id, bad);
+  await ask(probe, id, good);
+  return probe.frames.slice(before).map((f) => h(f.data));
+}
+
+const four = (b: number[]) => {
+  const d = [...b, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 8);
+  d[4] = (d[0] + d[1] + d[2] + d[3]) & 0xff;
+  return d;
+};
+
 describe('four-fulcrum controllers', () => {
   it('echo the 0xAA set used by the search and answer queries with a checksum', async () => {
     const probe = await open('enpower-b');
@@ -59,12 +73,40 @@ describe('four-fulcrum controllers', () => {
   });
 });
 
+describe('four-fulcrum controllers refuse', () => {
+  // The traction unit has register 17 (0x11) but no register 11 (0x0B).
+  const cases: [string, number[]][] = [
+    ['junk in byte 5', [...four([0x69, 0x11, 0, 0]).slice(0, 5), 1, 0, 0]],
+    ['junk in byte 7', [...four([0x69, 0x11, 0, 0]).slice(0, 7), 0x80]],
+    ['a query carrying a value', four([0x69, 0x11, 0, 1])],
+    ['a query of a missing register', four([0x69, 0x0b, 0, 0])],
+    ['a set of a missing register', four([0x68, 0x0b, 0, 5])],
+    ['an answer command sent as a request', four([0x59, 0x11, 0, 0])],
+  ];
+  for (const [name, request] of cases) {
+    it(name, async () => {
+      const probe = await open('enpower-b');
+      const seen = await unanswered(probe, 0x10f81055, request, four([0x69, 0x11, 0, 0]));
+      assert.deepEqual(seen, ['59 11 01 02 6D 00 00 00']);
+      assert.deepEqual(
+        (truck.controller(0x10f81055) as FourFulcrumController).writes.map((w) => w.register),
+        [],
+      );
+    });
+  }
+
+  it('but answer the fault-code registers of a unit without faults with 0', async () => {
+    const probe = await open('enpower-b');
+    assert.equal(await ask(probe, 0x10f87055, four([0x69, 54, 0, 0])), '59 36 00 00 8F 00 00 00');
+  });
+});
+
 describe('three-fulcrum controllers', () => {
   it('set and query registers in their layout', async () => {
     const probe = await open('three-fulcrum-g');
     assert.equal(
-      await ask(probe, 0x10f82055, x('20 05 00 00 00 00 12 34')),
-      'A0 05 00 00 00 00 12 34',
+      await ask(probe, 0x10f82055, x('20 07 00 00 00 00 12 34')),
+      'A0 07 00 00 00 00 12 34',
     );
     assert.equal(
       await ask(probe, 0x10f82055, x('10 26 00 00 00 00 00 00')),
@@ -83,4 +125,28 @@ describe('three-fulcrum controllers', () => {
     const bad = [0, 0, 0xbb, again[3], again[4], 0, 0, 0];
     assert.equal(await ask(probe, 0x10f86055, bad), '80 00 BB 00 00 00 00 00');
   });
+});
+
+describe('three-fulcrum controllers refuse', () => {
+  // The left traction unit has register 38 (0x26) but no register 5.
+  const query = x('10 26 00 00 00 00 00 00');
+  const cases: [string, string][] = [
+    ['a challenge with a register byte', '00 01 AA 00 00 00 00 00'],
+    ['a challenge carrying a word', '00 00 AA 12 34 00 00 00'],
+    ['a challenge with junk in byte 7', '00 00 AA 00 00 00 00 01'],
+    ['a response before any challenge', '00 00 BB 12 34 00 00 00'],
+    ['an unknown step', '00 00 CC 00 00 00 00 00'],
+    ['a query with junk in byte 3', '10 26 00 01 00 00 00 00'],
+    ['a query carrying a value', '10 26 00 00 00 00 00 01'],
+    ['a query of a missing register', '10 05 00 00 00 00 00 00'],
+    ['a set of a missing register', '20 05 00 00 00 00 12 34'],
+    ['a set with junk in byte 2', '20 26 01 00 00 00 00 04'],
+  ];
+  for (const [name, request] of cases) {
+    it(name, async () => {
+      const probe = await open('three-fulcrum-g');
+      const seen = await unanswered(probe, 0x10f82055, x(request), query);
+      assert.deepEqual(seen, ['90 26 00 00 00 00 00 03']);
+    });
+  }
 });

@@ -20,7 +20,8 @@ import {
 export interface RegisterSpec {
   /** Register number to value (16 bits); keys may be "0x26". */
   registers?: Record<string, number>;
-  /** Value of registers not listed; absent registers are ignored when null. */
+  /** Value of registers not listed, for scenarios that want every register to answer; by
+   * default a register not listed does not exist and its requests go unanswered. */
   fillValue?: number | null;
   presentFault?: number;
   historyFault?: number;
@@ -58,15 +59,14 @@ abstract class RegisterController implements BusNode {
   constructor(bus: VirtualCanBus, requestId: number, spec: RegisterSpec) {
     this.bus = bus;
     this.requestId = requestId;
-    this.fillValue = spec.fillValue === undefined ? 0 : spec.fillValue;
+    this.fillValue = spec.fillValue ?? null;
     this.replyDelayMs = spec.replyDelayMs ?? 0;
+    // Every unit has its fault-code registers; 0 is no fault.
+    this.registers.set(Register.PRESENT_FAULT, spec.presentFault ?? 0);
+    this.registers.set(Register.HISTORY_FAULT, spec.historyFault ?? 0);
     for (const [k, v] of Object.entries(spec.registers ?? {})) {
       this.registers.set(Number(k), v & 0xffff);
     }
-    if (spec.presentFault !== undefined)
-      this.registers.set(Register.PRESENT_FAULT, spec.presentFault);
-    if (spec.historyFault !== undefined)
-      this.registers.set(Register.HISTORY_FAULT, spec.historyFault);
     this.detach = bus.attach(this);
   }
 
@@ -76,6 +76,14 @@ abstract class RegisterController implements BusNode {
 
   read(register: number): number | null {
     return this.registers.get(register) ?? this.fillValue;
+  }
+
+  /** Stores a written value; false when the register does not exist. */
+  protected store(register: number, value: number): boolean {
+    if (this.read(register) === null) return false;
+    this.writes.push({ register, value });
+    this.registers.set(register, value);
+    return true;
   }
 
   receive(frame: CanFrame): void {
@@ -101,26 +109,29 @@ abstract class RegisterController implements BusNode {
 export class FourFulcrumController extends RegisterController {
   constructor(bus: VirtualCanBus, spec: FourFulcrumSpec) {
     super(bus, FourRole[spec.role], spec);
+    // The identification registers: 0xAA echoes what is written to it.
+    if (!this.registers.has(Register.ECHO)) this.registers.set(Register.ECHO, 0);
   }
 
   protected handle(d: Uint8Array): void {
-    if (fourChecksum(d) !== d[4]) return;
+    // [cmd, register, value hi, value lo, checksum, 0, 0, 0]; a query carries value 0.
+    if (fourChecksum(d) !== d[4] || d[5] !== 0 || d[6] !== 0 || d[7] !== 0) return;
     const register = d[1];
     let value: number | null;
     let cmd: number;
     if (d[0] === FourCmd.QUERY) {
+      if (d[2] !== 0 || d[3] !== 0) return;
       cmd = FourCmd.QUERY_RES;
       value = this.read(register);
     } else if (d[0] === FourCmd.SET) {
       cmd = FourCmd.SET_RES;
       const written = (d[2] << 8) | d[3];
-      this.writes.push({ register, value: written });
       if (register === Register.CHECK) {
+        this.writes.push({ register, value: written });
         const { checkWord, checkAnswer } = benchSettings.enpower;
         value = written === checkWord ? checkAnswer : 0;
       } else {
-        this.registers.set(register, written);
-        value = written;
+        value = this.store(register, written) ? written : null;
       }
     } else {
       return;
@@ -153,16 +164,18 @@ export class ThreeFulcrumController extends RegisterController {
       this.handshake(d);
       return;
     }
+    // [cmd, register, 0, 0, 0, 0, value hi, value lo]; a query carries value 0.
+    if (d[2] !== 0 || d[3] !== 0 || d[4] !== 0 || d[5] !== 0) return;
     let value: number | null;
     let cmd: number;
     if (d[0] === ThreeCmd.QUERY) {
+      if (d[6] !== 0 || d[7] !== 0) return;
       cmd = ThreeCmd.QUERY_RES;
       value = this.read(register);
     } else if (d[0] === ThreeCmd.SET) {
       cmd = ThreeCmd.SET_RES;
-      value = (d[6] << 8) | d[7];
-      this.writes.push({ register, value });
-      this.registers.set(register, value);
+      const written = (d[6] << 8) | d[7];
+      value = this.store(register, written) ? written : null;
     } else {
       return;
     }
@@ -176,6 +189,9 @@ export class ThreeFulcrumController extends RegisterController {
 
   private handshake(d: Uint8Array): void {
     const { xor, finalAnswer } = benchSettings.enpower.threeFulcrum;
+    // [00, 00, step, C hi, C lo, 0, 0, 0]: register byte 0, and a challenge carries no word.
+    if (d[1] !== 0 || d[5] !== 0 || d[6] !== 0 || d[7] !== 0) return;
+    if (d[2] === STEP_CHALLENGE && (d[3] !== 0 || d[4] !== 0)) return;
     if (d[2] === STEP_CHALLENGE) {
       this.challenge = this.prng.int(0, 0xffff);
       this.passed = false;

@@ -75,13 +75,16 @@ describe('four-fulcrum register exchanges', () => {
       assert.equal(read.val, value);
       assert.equal(read.source[0], 0x59);
 
+      // Registers written below; a unit answers only registers it has.
+      const controller = r.truck.controller(id) as FourFulcrumController;
+      controller.registers.set(0x10, 0);
+      controller.registers.set(3, 0);
       const written = await EnPowerParser.download({ deviceID: id, addr: 0x10, val: 0x1234 });
       assert.deepEqual(written, {
         addr: 0x10,
         val: 0x1234,
         source: [0x58, 0x10, 0x12, 0x34, 0xae, 0, 0, 0],
       });
-      const controller = r.truck.controller(id) as FourFulcrumController;
       assert.equal(controller.registers.get(0x10), 0x1234);
       assert.deepEqual(to(r, id).slice(-1), ['68 10 12 34 BE 00 00 00']);
       // -1 is written as FF FF and read back unsigned
@@ -239,6 +242,9 @@ describe('three-fulcrum register exchanges', () => {
       (await EnPowerExpandParser.upload({ deviceID: THREE_RIGHT_WALK, addr: 38 })).val,
       1,
     );
+    const pump = r.truck.controller(THREE_OIL_PUMP) as ThreeFulcrumController;
+    (r.truck.controller(THREE_LEFT_WALK) as ThreeFulcrumController).registers.set(5, 0);
+    pump.registers.set(9, 0);
     const written = await EnPowerExpandParser.download({
       deviceID: THREE_LEFT_WALK,
       addr: 5,
@@ -246,7 +252,6 @@ describe('three-fulcrum register exchanges', () => {
     });
     assert.deepEqual(written, { addr: 5, val: 0x1234, source: [0xa0, 5, 0, 0, 0, 0, 0x12, 0x34] });
     assert.deepEqual(to(r, THREE_LEFT_WALK).slice(-1), ['20 05 00 00 00 00 12 34']);
-    const pump = r.truck.controller(THREE_OIL_PUMP) as ThreeFulcrumController;
     await EnPowerExpandParser.download({ deviceID: THREE_OIL_PUMP, addr: 9, val: -1 });
     assert.equal(pump.registers.get(9), 0xffff);
   });
