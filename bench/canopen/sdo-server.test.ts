@@ -76,6 +76,14 @@ describe('SDO server over the adapter', () => {
     assert.equal(h(await probe.sdo(1, x('2B 00 20 01 01 00 00 00'))), '60 00 20 01 00 00 00 00');
   });
 
+  it('types the objects of a fill rule: a write of another width aborts and changes nothing', async () => {
+    truck.canopen(1).od.addFill({ indexes: [0x3000, 0x30ff], kind: 'u16', value: 7 });
+    assert.equal(h(await probe.sdo(1, x('40 00 30 05 00 00 00 00'))), '4B 00 30 05 07 00 00 00');
+    assert.equal(h(await probe.sdo(1, x('23 00 30 05 01 02 03 04'))), '80 00 30 05 12 00 07 06');
+    assert.equal(h(await probe.sdo(1, x('40 00 30 05 00 00 00 00'))), '4B 00 30 05 07 00 00 00');
+    assert.equal(h(await probe.sdo(1, x('40 00 31 05 00 00 00 00'))), '80 00 31 05 00 00 02 06');
+  });
+
   it('names the refused request, not the transfer before it', async () => {
     assert.equal(h(await probe.sdo(1, x('40 00 21 01 00 00 00 00'))), '41 00 21 01 0A 00 00 00');
     assert.equal(h(await probe.sdo(1, x('A0 00 20 02 00 00 00 00'))), '80 00 20 02 01 00 04 05');
