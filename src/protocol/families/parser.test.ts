@@ -260,7 +260,7 @@ describe('three-fulcrum register exchanges', () => {
     const r = open('three-fulcrum-g');
     r.truck.faults.silence(THREE_OIL_PUMP);
     const error = await timeoutError(
-      EnPowerExpandParser.upload({ deviceID: THREE_OIL_PUMP, addr: 1 }),
+      EnPowerExpandParser.upload({ deviceID: THREE_OIL_PUMP, addr: 7 }),
     );
     assert.equal(error.message, '[ble_err_code:84148224]');
     assert.equal(to(r, THREE_OIL_PUMP).length, 4);
