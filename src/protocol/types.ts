@@ -17,7 +17,8 @@ export interface ECUInfo {
   customVersion: number;
   customRevise: string;
   vehicleModel: number;
-  menuMark: string;
+  /** Text of 0x1F52 sub 5; the number 0 in placeholder records. */
+  menuMark: string | number;
   /** CANopen node id, the request id of an EnPower controller, or 8/20/86 for JiaChen. */
   nodeID: number;
   manufacturerCode: number;

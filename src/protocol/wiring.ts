@@ -2,6 +2,7 @@
 import { CommunicationConfigurator } from './adapter/configurator';
 import { hubHandlers } from './can/hub';
 import { EnPowerExpandParser, EnPowerParser } from './families/parser';
+import { EnPowerUtils } from './families/utils';
 import { ProtocolManager } from './manager/protocolManager';
 import { MessageListener } from './search/messageListener';
 import { SDOManager } from './sdo/manager';
@@ -15,6 +16,10 @@ export function installWiring(): void {
   hubHandlers.cancel = () => ProtocolManager.cancel();
   hubHandlers.sdoManager = SDOManager.onmessage;
   hubHandlers.verifyData = SDOUtil.verifyData;
-  hubHandlers.generateData = SDOUtil.generateData;
+  // The parser publishes each four-fulcrum answer whose checksum holds; a second copy from the
+  // passive decoder would reach every row twice and spill into a register list's next poll.
+  hubHandlers.generateData = (frame) => {
+    if (!EnPowerUtils.isEnpowerController(frame.frameID)) SDOUtil.generateData(frame);
+  };
   hubHandlers.adapterReply = CommunicationConfigurator.onmessage;
 }

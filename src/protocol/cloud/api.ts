@@ -14,7 +14,7 @@ import {
   SELECT_KEY_PREFIX,
   STATUS_OK,
 } from './constants';
-import { postJson, type CloudAnswer, type FetchLike } from './http';
+import { CloudError, postJson, type CloudAnswer, type FetchLike } from './http';
 
 /** Envelope of the main service. */
 export interface MainEnvelope<D> {
@@ -241,8 +241,9 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     try {
       await api.verify({ can_card_serial_number: PROBE_SERIAL, can_card_password: PROBE_PASSWORD });
       return 0;
-    } catch {
-      return -1;
+    } catch (error) {
+      // A success status whose body is not JSON is still an answer: the network is there.
+      return error instanceof CloudError && error.kind === 'format' ? 0 : -1;
     }
   }
 

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { startServices, type RunningServices } from '../../../bench/services';
@@ -395,5 +397,25 @@ describe('getPermission and testNet', () => {
     bench.control.setFaults({ delayMs: SLOW_MS });
     assert.equal(await quickClient().testNet(), -1);
     assert.equal(await deadClient().testNet(), -1);
+  });
+
+  it('testNet: 0 for a success answer whose body is not JSON', async () => {
+    // A sign-in page or a proxy's notice: the network answers, if not as the service does.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>hello</html>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const url = `http://127.0.0.1:${port}`;
+      const c = client({
+        hosts: { main: url, firmware: url, firmwareTest: url, update: url, uploadToken: url },
+      });
+      assert.equal(await c.testNet(), 0);
+      assert.equal(await c.getPermission('BX0001', 'M30000'), -1);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

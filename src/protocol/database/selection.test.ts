@@ -272,6 +272,33 @@ describe('quick-test databases', () => {
     );
   });
 
+  it('finds an import for code 9 under variant 0, where it was stored, then under 1', async () => {
+    setDatabaseCatalogue(() => async () => builtIn);
+    for (const [stored, asks] of [
+      [0, [[9, 0]]],
+      [
+        1,
+        [
+          [9, 0],
+          [9, 1],
+        ],
+      ],
+    ] as const) {
+      const asked: [number, number][] = [];
+      setProtocolContext({
+        getProtocol: () => 'C',
+        getIsDebug: () => true,
+        getQuickMenu: (code, variant) => {
+          asked.push([code, variant]);
+          return variant === stored ? imported() : null;
+        },
+      });
+      const menu = await getDb(9, 0, 'C');
+      assert.deepEqual(menu.quickTest, stamp, `stored under 9_${stored}`);
+      assert.deepEqual(asked, asks);
+    }
+  });
+
   it('passes over an import without the menu shape', async () => {
     setDatabaseCatalogue(() => async () => builtIn);
     useContext('A', true, { paramDBVO: { adjust: 'x' } as unknown as ParamDBVO, quickTest: stamp });

@@ -80,6 +80,15 @@ function loadDatabase(code: number, variant: number): Promise<ParamDBVO | null> 
   return pending;
 }
 
+/**
+ * Variants under which an imported database may be stored. Code 9 had no variant of its own
+ * before it was served like code 2, so its imports were stored under variant 0; those are
+ * found first, then any stored under the variant it resolves to now.
+ */
+function quickTestVariants(manufacturerCode: number, variant: number): number[] {
+  return manufacturerCode === ENPOWER_CD_CODE && variant !== 0 ? [0, variant] : [variant];
+}
+
 /** The database of a controller, as a private copy; never fails. */
 export async function getDb(
   manufacturerCode: number,
@@ -89,11 +98,13 @@ export async function getDb(
   const { code, variant } = resolveDatabase(manufacturerCode, vc, protocol);
   if (protocolContext.getIsDebug()) {
     // Asked with the code as reported: an import for code 20 stays apart from code 1.
-    const quick = protocolContext.getQuickMenu(manufacturerCode, variant);
-    // An import without the menu shape is passed over rather than breaking the menu.
-    if (quick && isParamDBVO(quick.paramDBVO)) {
-      const paramDBVO = deepCopy(quick.paramDBVO);
-      return quick.quickTest ? { paramDBVO, quickTest: { ...quick.quickTest } } : { paramDBVO };
+    for (const quickVariant of quickTestVariants(manufacturerCode, variant)) {
+      const quick = protocolContext.getQuickMenu(manufacturerCode, quickVariant);
+      // An import without the menu shape is passed over rather than breaking the menu.
+      if (quick && isParamDBVO(quick.paramDBVO)) {
+        const paramDBVO = deepCopy(quick.paramDBVO);
+        return quick.quickTest ? { paramDBVO, quickTest: { ...quick.quickTest } } : { paramDBVO };
+      }
     }
   }
   const db = await loadDatabase(code, variant);

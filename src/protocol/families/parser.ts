@@ -2,7 +2,7 @@
 // frame hub feeds. Answers are matched by request id and register, not by order.
 import { sendOrder } from '../can/packet';
 import type { CANFrame } from '../can/types';
-import { EnPowerExpandCtrlID } from '../common/enums';
+import { EnPowerCtrlID, EnPowerExpandCtrlID } from '../common/enums';
 import { Queue } from '../sdo/queue';
 import { sdoDataEmitter } from '../sdo/util';
 import {
@@ -20,6 +20,7 @@ import {
   EnPowerExpandUtils,
   EnPowerUtils,
   isRegister,
+  toRegisterValue,
   type EnPowerFrame,
   type EnPowerValue,
 } from './utils';
@@ -43,6 +44,32 @@ interface Family {
 
 type FrameBuilder = (addr: number, id: number, val?: number) => EnPowerFrame[];
 
+/** Answer command bytes of one family. */
+interface AnswerCommands {
+  query: number;
+  set: number;
+}
+
+const FOUR_ANSWERS: AnswerCommands = { query: EnPowerCtrlID.QUERY_RES, set: EnPowerCtrlID.SET_RES };
+const THREE_ANSWERS: AnswerCommands = {
+  query: EnPowerExpandCtrlID.THREE_QUERY_RES,
+  set: EnPowerExpandCtrlID.THREE_SET_RES,
+};
+
+/** Whether an answer (its command byte and value) ends the exchange it is keyed to. */
+type Confirms = (command: number, value: EnPowerValue) => boolean;
+
+// Only sets carry a test: any answer of the register ends a query. A poll's answer for a
+// register being written still holds the old value when the set frame was lost, so it must
+// not confirm the set; a query answer that already carries the written value may.
+const confirmations = new WeakMap<EnPowerTransfer, Confirms>();
+
+function setConfirms(answers: AnswerCommands, val: number): Confirms {
+  const written = toRegisterValue(val);
+  return (command, value) =>
+    command === answers.set || (command === answers.query && value.val === written);
+}
+
 function setKey(id: number, register: number): string {
   return `${id}_${register}`;
 }
@@ -52,6 +79,7 @@ function queueExchange(
   family: Family,
   key: string,
   first: (transfer: EnPowerTransfer) => void,
+  confirms?: Confirms,
 ): Promise<EnPowerValue> {
   return Queue.push(
     () =>
@@ -63,6 +91,7 @@ function queueExchange(
           timeout: family.timeout,
           maxResends: family.defaultResendTimes,
         });
+        if (confirms) confirmations.set(transfer, confirms);
         family.transfers.set(key, transfer);
         transfer.start();
         first(transfer);
@@ -73,6 +102,7 @@ function queueExchange(
 function registerExchange(
   family: Family,
   build: FrameBuilder,
+  answers: AnswerCommands,
   request: RegisterRequest,
   value?: number,
 ): Promise<EnPowerValue> {
@@ -88,7 +118,12 @@ function registerExchange(
   if (frames.length === 0) {
     return Promise.reject(new RangeError(`EnPower value must be a finite number, got ${value}`));
   }
-  return queueExchange(family, setKey(deviceID, addr), (transfer) => transfer.send(frames[0]));
+  return queueExchange(
+    family,
+    setKey(deviceID, addr),
+    (transfer) => transfer.send(frames[0]),
+    value === undefined ? undefined : setConfirms(answers, value),
+  );
 }
 
 /** Publishes an answer for the live values, then ends the exchange waiting for it. */
@@ -99,7 +134,11 @@ function deliver(family: Family, frame: CANFrame, value: EnPowerValue): void {
       val_source: frame.data.slice(0, ENPOWER_FRAME_LENGTH),
     });
   } finally {
-    family.transfers.get(setKey(frame.frameID - ENPOWER_ANSWER_OFFSET, value.addr))?.resolve(value);
+    const transfer = family.transfers.get(
+      setKey(frame.frameID - ENPOWER_ANSWER_OFFSET, value.addr),
+    );
+    const confirms = transfer && confirmations.get(transfer);
+    if (transfer && (!confirms || confirms(frame.data[0], value))) transfer.resolve(value);
   }
 }
 
@@ -125,7 +164,13 @@ export class EnPowerParser {
   }
 
   static baseTransfer(request: RegisterRequest, value?: number): Promise<EnPowerValue> {
-    return registerExchange(EnPowerParser, EnPowerUtils.generateFrame, request, value);
+    return registerExchange(
+      EnPowerParser,
+      EnPowerUtils.generateFrame,
+      FOUR_ANSWERS,
+      request,
+      value,
+    );
   }
 
   static onmessage(frame: CANFrame): void {
@@ -165,7 +210,13 @@ export class EnPowerExpandParser {
   }
 
   static baseTransfer(request: RegisterRequest, value?: number): Promise<EnPowerValue> {
-    return registerExchange(EnPowerExpandParser, EnPowerExpandUtils.generateFrame, request, value);
+    return registerExchange(
+      EnPowerExpandParser,
+      EnPowerExpandUtils.generateFrame,
+      THREE_ANSWERS,
+      request,
+      value,
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import type { Scenario } from '../../../bench/scenarios/types';
 import type { CANFrame } from '../can/types';
 import { EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums';
 import { sleep } from '../common/value';
+import { SdoCode } from '../sdo/constants';
 import { ProtocolManager } from '../manager/protocolManager';
 import {
   openSearchRig,
@@ -490,22 +491,67 @@ describe('direct roads', () => {
     });
   }
 
-  it('a silent EnPower unit fails the read with the time-out text and tells onFail', async () => {
+  // The screens do not await the history read: a failure comes once, through onFail.
+  const failures: {
+    name: string;
+    scenario: keyof typeof scenarios;
+    node: number;
+    code: number;
+    fault: (r: SearchRig) => void;
+    error: RegExp;
+    progress: number;
+  }[] = [
+    {
+      name: 'silent EnPower unit',
+      scenario: 'enpower-b',
+      node: WALK,
+      code: 2,
+      fault: (r) => r.truck.faults.silence(WALK),
+      error: /^\[ble_err_code:84148224\]$/,
+      progress: 0,
+    },
+    {
+      name: 'silent three-fulcrum unit',
+      scenario: 'three-fulcrum-g',
+      node: EnPowerExpandFrameID.THREE_OIL_PUMP,
+      code: 2,
+      fault: (r) => r.truck.faults.silence(EnPowerExpandFrameID.THREE_OIL_PUMP),
+      error: /^\[ble_err_code:84148224\]$/,
+      progress: 0,
+    },
+    {
+      name: 'JiaChen slot refused after two records',
+      scenario: 'jiachen-e',
+      node: 8,
+      code: 13,
+      fault: (r) => r.truck.faults.abortOn(8, 0x3006, 3, SdoCode.OBJECT_UNDEFINED, 'read'),
+      error: new RegExp(`^\\[ble_err_code:${SdoCode.OBJECT_UNDEFINED}\\]$`),
+      progress: 2,
+    },
+  ];
+  for (const c of failures) {
+    it(`${c.name}: onFail once, and the read completes`, async () => {
+      const r = open(c.scenario);
+      c.fault(r);
+      const failed: Error[] = [];
+      let progress = 0;
+      await ProtocolManager.getFaultLog(
+        c.node,
+        'zh',
+        c.code,
+        () => assert.fail('no success after a failure'),
+        () => progress++,
+        (e) => failed.push(e),
+      );
+      assert.equal(failed.length, 1);
+      assert.match(failed[0].message, c.error);
+      assert.equal(progress, c.progress, 'records read before the failure stay delivered');
+    });
+  }
+
+  it('a failed present read of an EnPower unit rejects', async () => {
     const r = open('enpower-b');
     r.truck.faults.silence(WALK);
-    let failed: Error | null = null;
-    await assert.rejects(
-      ProtocolManager.getFaultLog(
-        WALK,
-        'zh',
-        2,
-        () => {},
-        () => {},
-        (e) => (failed = e),
-      ),
-      { message: '[ble_err_code:84148224]' },
-    );
-    assert.equal((failed as Error | null)?.message, '[ble_err_code:84148224]');
     await assert.rejects(
       ProtocolManager.getPresentFault(WALK, 'zh', 2, () => {}),
       {

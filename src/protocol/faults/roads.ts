@@ -125,8 +125,8 @@ export interface FaultLogRequest {
 
 /**
  * Reads the history by family. The stream reader's callbacks reach the caller only while
- * `isCancelled` is false. A direct read that fails tells `onFail` too (the screens do not
- * await this), then fails with the exchange's error.
+ * `isCancelled` is false. Every road reports a failure once, through `onFail`, and completes
+ * normally: the screens do not await this, so a rejection would reach nobody.
  */
 export async function readFaultLog(
   request: FaultLogRequest,
@@ -151,20 +151,21 @@ export async function readFaultLog(
     );
     return;
   }
+  let records: FaultRecord[];
   try {
     if (road) {
       const { val } = await road.upload({ deviceID: nodeID, addr: EnPowerFaultRegister.HISTORY });
       const unit = road.isTraction(nodeID) ? Unit.TRACTION : Unit.HYDRAULIC;
-      const record = plainRecord(val, '', FaultType.HISTORY, nodeID, unit);
-      onProgress(record);
-      onSuccess([record]);
-      return;
+      records = [plainRecord(val, '', FaultType.HISTORY, nodeID, unit)];
+      onProgress(records[0]);
+    } else {
+      records = await readJiaChenSlots(nodeID, FaultType.HISTORY, onProgress);
     }
-    onSuccess(await readJiaChenSlots(nodeID, FaultType.HISTORY, onProgress));
   } catch (error) {
     onFail(asError(error));
-    throw error;
+    return;
   }
+  onSuccess(records);
 }
 
 export interface PresentFaultRequest {

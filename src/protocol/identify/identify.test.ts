@@ -86,7 +86,7 @@ describe('generateBaseECUInfo', () => {
         customVersion: 0,
         customRevise: '',
         vehicleModel: 0,
-        menuMark: '0',
+        menuMark: 0,
         nodeID: 8,
         manufacturerCode: 13,
         key: '',

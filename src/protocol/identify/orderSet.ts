@@ -128,7 +128,7 @@ export function generateBaseECUInfo(nodeID: number, manufacturerCode: number): E
     customVersion: 0,
     customRevise: '',
     vehicleModel: 0,
-    menuMark: '0',
+    menuMark: 0,
     nodeID,
     manufacturerCode,
     key: '',

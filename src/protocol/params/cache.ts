@@ -19,7 +19,11 @@ export function cacheTextPart(
   data: SDOData,
   at = Date.now(),
 ): void {
-  textPartCache.set(partKey(index, subIndex, nodeID), { data, at });
+  const key = partKey(index, subIndex, nodeID);
+  // A part re-published from here comes back as the same answer: it keeps the time it was
+  // read from the controller, so polling a row does not keep its parts fresh for ever.
+  if (textPartCache.get(key)?.data === data) return;
+  textPartCache.set(key, { data, at });
 }
 
 /** The cached answer while it is fresh. */

@@ -222,8 +222,8 @@ describe('polled reads', () => {
     assert.equal(await readParamPresentAsync(pair, {}), 258 + 5 * 65536);
     // Words in any order: 1 for the second register first, then 2 for the first.
     const words = watch(pair, {});
-    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 38, 0, 1, 0x5a, 0, 0, 0]);
-    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 17, 0, 2, 0x6a, 0, 0, 0]);
+    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 38, 0, 1, 0x80, 0, 0, 0]);
+    four.truck.inject(EnPowerFrameID.WALK_RES, [0x59, 17, 0, 2, 0x6c, 0, 0, 0]);
     await until(() => words.length > 0);
     assert.equal(words[0].present, 2 + 1 * 65536);
     const big = four.truck.controller(EnPowerFrameID.WALK);
@@ -330,7 +330,6 @@ describe('writeParam', () => {
     await assert.rejects(writeParam(pair, 5 * 65536 + 1, {}), {
       message: '[ble_err_code:84148224]',
     });
-    // (a four-fulcrum answer reaches a row once or twice: parser and passive decoder)
     assert.ok(high.length > 0, 'the high word was confirmed before the failure was reported');
     assert.ok(high.every((u) => u.present === 5));
   });

@@ -1,7 +1,7 @@
 // Confirmed writes of one row: scaling back to raw, the bit-field merge, the range check,
 // the SDO download or register write, and the store command.
 import { DataType } from '../common/enums';
-import { getSymbol, recoverNum, replaceBits } from '../common/value';
+import { getSymbol, recoverNum, replaceBits, truncateDecimal } from '../common/value';
 import { EnPowerExpandParser, EnPowerParser } from '../families/parser';
 import type { EnPowerValue } from '../families/utils';
 import { ProtocolManager } from '../manager/protocolManager';
@@ -68,10 +68,46 @@ const TYPE_RANGES: Partial<Record<DataType, [number, number]>> = {
   [DataType.REAL32]: range(32, false),
 };
 
+/** Widths of the unsigned types that a row with signed limits may fill in two's complement. */
+const UNSIGNED_BITS: Partial<Record<DataType, number>> = {
+  [DataType.UNSIGNED8]: 8,
+  [DataType.UNSIGNED16]: 16,
+  [DataType.UNSIGNED24]: 24,
+  [DataType.UNSIGNED32]: 32,
+};
+
 function checkRange(raw: number, limits: [number, number] | undefined, what: string): void {
   const [min, max] = limits ?? [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
   if (!Number.isFinite(raw) || raw < min || raw > max)
     throw new ParamRangeError(raw, min, max, what);
+}
+
+/** The row's own limits as raw values, low first; null when it has none. */
+function rawLimitsOf(row: ParamRow): [number, number] | null {
+  if (typeof row.min !== 'number' || typeof row.max !== 'number') return null;
+  const a = toRaw(row.min, row.coefficient, row.offset);
+  const b = toRaw(row.max, row.coefficient, row.offset);
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
+  return [Math.min(a, b), Math.max(a, b)];
+}
+
+/**
+ * The type's range check, except that some rows typed unsigned hold signed values (their
+ * limits are negative): a negative raw value within the row's own limits that fits the
+ * type's width in two's complement goes out as those bits (-5 in 16 bits as FB FF).
+ */
+function checkRaw(
+  raw: number,
+  limits: [number, number] | undefined,
+  what: string,
+  row: ParamRow,
+  unsignedBits: number | undefined,
+): void {
+  if (raw < 0 && unsignedBits !== undefined) {
+    const own = rawLimitsOf(row);
+    if (own && raw >= own[0] && raw <= own[1] && raw >= -(2 ** (unsignedBits - 1))) return;
+  }
+  checkRange(raw, limits, what);
 }
 
 /** Registers hold 16 bits; a list of them one value of 16 bits per register. */
@@ -132,10 +168,15 @@ export function writeEnPowerExpandParam(request: {
   return writeRegisters((r) => EnPowerExpandParser.download(r), request);
 }
 
-/** Raw value of a display value; input that is no number gives NaN, which the range check refuses. */
+/**
+ * Raw value of a display value, rounded to a whole number (halves up): the wire carries
+ * whole raw values, so the value returned is the one sent. Input that is no number gives
+ * NaN, which the range check refuses.
+ */
 function toRaw(value: number | string, coefficient: number, offset: number): number {
   try {
-    return recoverNum(value, coefficient, offset);
+    const raw = recoverNum(value, coefficient, offset);
+    return Number.isFinite(raw) ? truncateDecimal(raw) : raw;
   } catch {
     return Number.NaN;
   }
@@ -175,13 +216,25 @@ export async function writeParam(
   }
 
   if (family !== 'canopen') {
-    checkRange(raw, registerLimits(row.type, registers.length), `${registers.length} register(s)`);
+    checkRaw(
+      raw,
+      registerLimits(row.type, registers.length),
+      `${registers.length} register(s)`,
+      row,
+      registers.length === 1 && !getSymbol(row.type) ? REGISTER_BITS : undefined,
+    );
     const request = { index, nodeID, val: raw };
     await (family === 'enpower' ? writeEnPowerParam(request) : writeEnPowerExpandParam(request));
     return raw;
   }
 
-  checkRange(raw, TYPE_RANGES[dataType as DataType], dataTypeName(dataType));
+  checkRaw(
+    raw,
+    TYPE_RANGES[dataType as DataType],
+    dataTypeName(dataType),
+    row,
+    UNSIGNED_BITS[dataType as DataType],
+  );
   const target = registers[0];
   await ProtocolManager.writeParam({
     index: target,

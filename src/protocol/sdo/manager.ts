@@ -74,6 +74,10 @@ export class SDOManager {
     if (!isIndex(req.index)) return indexError();
     const { val, dataType } = req;
     if (typeof val === 'number') {
+      // Refused like any other bad request, not thrown: no bytes stand for NaN or Infinity.
+      if (!Number.isFinite(val)) {
+        return Promise.reject(new RangeError(`Value must be a finite number, got ${val}`));
+      }
       const n = FormatHelper.typeToLength(dataType);
       // Expedited numbers go as a 32-bit little-endian word; longer types travel segmented.
       const data = n <= 4 ? numberToLittleEndian(val, 4) : numberToLittleEndian(val, n);

@@ -133,6 +133,10 @@ describe('expedited and segmented transfers', () => {
       message: 'Index must be a number',
     });
     await assert.rejects(SDOManager.download({ ...req(0x2001, 0), val: [] }));
+    // Refused as a rejection, never thrown at the caller.
+    for (const val of [NaN, Infinity, -Infinity]) {
+      await assert.rejects(SDOManager.download({ ...req(0x2001, 0), val }), RangeError);
+    }
     assert.equal(l.writes.length, 0);
   });
 });

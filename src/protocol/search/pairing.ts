@@ -15,14 +15,13 @@ export function vcuDBFlagOf(entry: Pick<ECUInfo, 'manufacturerCode' | 'vc'>): st
   return `${pad2(entry.manufacturerCode)}-${pad2(entry.vc)}`;
 }
 
-/** The record as the search hands it out, without the pairing mark. */
+/** The record as the search hands it out: a copy that keeps its `isInit` mark. */
 function plain(entry: KvEntry): ECUInfo {
-  const { isInit: _mark, ...record } = entry;
-  return record;
+  return { ...entry };
 }
 
 function pairRecord(main: KvEntry, companion: KvEntry): ECUInfo {
-  return { ...plain(main), vcuNodeID: companion.nodeID, vcuDBFlag: vcuDBFlagOf(companion) };
+  return { ...main, vcuNodeID: companion.nodeID, vcuDBFlag: vcuDBFlagOf(companion) };
 }
 
 export interface PairingResult {

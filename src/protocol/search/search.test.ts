@@ -454,54 +454,74 @@ describe('pairing', () => {
   const view = (records: ECUInfo[]) =>
     records.map((r) => (r.vcuNodeID ? `${r.nodeID}+${r.vcuNodeID}` : String(r.nodeID)));
 
-  const cases: { name: string; cache: KvEntry[]; debug?: boolean; expect: string[] }[] = [
+  // expect: the maker's records after the other maker's; init: their isInit marks (placed
+  // by the pairing, or left unmarked)
+  const cases: {
+    name: string;
+    cache: KvEntry[];
+    debug?: boolean;
+    expect: string[];
+    init: boolean[];
+  }[] = [
     {
       name: 'VCU 86 with companion 89',
       cache: [entry(89, 8, 'V'), entry(86, 6, 'V')],
       expect: ['86+89'],
+      init: [true],
     },
     {
       name: 'QDR2-E cores outside debug: master only',
       cache: [entry(10, 7, 'QDR2-E', 'M'), entry(11, 7, 'QDR2-E', 'S')],
       expect: ['10'],
+      init: [true],
     },
     {
       name: 'QDR2-E cores in debug: both',
       cache: [entry(10, 7, 'QDR2-E', 'M'), entry(11, 7, 'QDR2-E', 'S')],
       debug: true,
       expect: ['10', '11'],
+      init: [true, true],
     },
     {
       name: 'master at n, slave at n + 1',
       cache: [entry(21, 7, 'K', 'S'), entry(20, 7, 'K', 'M')],
       expect: ['20+21'],
+      init: [true],
     },
     {
       name: 'master and slave not adjacent stay two',
       cache: [entry(20, 6, 'K', 'M'), entry(22, 7, 'K', 'S')],
       expect: ['20', '22'],
+      init: [false, false],
     },
     {
       name: 'same model, one companion by vc',
       cache: [entry(2, 4, 'X'), entry(3, 6, 'X')],
       expect: ['3+2'],
+      init: [true],
     },
     {
       name: 'same model, no companion',
       cache: [entry(2, 6, 'X'), entry(3, 7, 'X')],
       expect: ['2', '3'],
+      init: [false, false],
     },
     {
       name: 'three of one model stay three',
       cache: [entry(2, 6, 'X'), entry(3, 4, 'X'), entry(4, 7, 'X')],
       expect: ['2', '3', '4'],
+      init: [false, false, false],
     },
   ];
   for (const c of cases) {
     it(c.name, () => {
       const { result } = pairControllers([other], c.cache, c.debug ?? false);
       assert.deepEqual(view(result), ['40', ...c.expect]);
-      assert.ok(result.every((r) => !('isInit' in r)));
+      assert.ok(!('isInit' in result[0]), 'other makers carry no mark');
+      assert.deepEqual(
+        result.slice(1).map((r) => r.isInit),
+        c.init,
+      );
     });
   }
 
