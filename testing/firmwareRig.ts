@@ -24,6 +24,8 @@ export interface RunOptions {
   offset: number;
   isBoot?: boolean;
   timing?: Partial<UDSTiming>;
+  /** Called with the run right after it is built (its first frame is already out). */
+  onRun?: (run: UDSController) => void;
 }
 
 export interface RunOutcome {
@@ -78,6 +80,7 @@ export function openFirmwareRig(
           sendMultipleOrder,
           o.timing,
         );
+        o.onRun?.(run);
         const subscription = udsObservable.subscribe(run.onmessage);
         run.emitter.on('updateUDSStatus', (e) => statuses.push(e));
         run.emitter.on('updateUDSResult', (result) => {

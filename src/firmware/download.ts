@@ -99,8 +99,9 @@ abstract class ImageDownload {
     return this.blocks[this.blockIndex].flashVerifyOrder;
   }
 
-  /** Moves the run to a block; the transfer of the previous one is over. */
+  /** Moves the run to a block; a block newly selected starts its transfer afresh. */
   selectBlock(index: number): void {
+    if (index === this.blockIndex) return;
     this.blockIndex = index;
     this.sendIndex = 0;
     this.blockSendIndex = 0;
