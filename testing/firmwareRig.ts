@@ -24,6 +24,8 @@ export interface RunOptions {
   offset: number;
   isBoot?: boolean;
   timing?: Partial<UDSTiming>;
+  /** Called with each step as it begins, beside the recording. */
+  onStep?: (step: UDSStatusValue) => void;
   /** Called with the run right after it is built (its first frame is already out). */
   onRun?: (run: UDSController) => void;
 }
@@ -75,7 +77,10 @@ export function openFirmwareRig(
           o.chip,
           o.driver,
           o.offset,
-          (step) => steps.push(step),
+          (step) => {
+            steps.push(step);
+            o.onStep?.(step);
+          },
           o.isBoot ?? false,
           sendMultipleOrder,
           o.timing,

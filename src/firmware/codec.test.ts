@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { flashCheckRequest } from './utils';
 import { SeedController, VersionController } from './security';
 import {
   Bzip2_Update,
   UDSUtils,
+  flashCheckRequest,
   generateUDSOrder,
   getBlockSequences,
   getErasureMemoryOrder,
