@@ -23,3 +23,5 @@ export * from './scenarios/types';
 export * from './settings';
 export * from './truck';
 export * from './testing';
+export * from './uds/bootloader';
+export * from './uds/crc';

@@ -23,6 +23,8 @@ export interface BenchSettings {
     threeFulcrum: { xor: [number, number]; finalAnswer: number[] };
   };
   ble: { recognitionWords: string[] };
+  /** Bootloader security-access keys per chip family: four 32-bit words, high byte first. */
+  uds: { aesKeys: Record<'SHI_LAN_58128' | 'GUO_MIN', string[]> };
 }
 
 export const benchSettings = raw as unknown as BenchSettings;

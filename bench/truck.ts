@@ -13,8 +13,10 @@ import { FourFulcrumController, ThreeFulcrumController } from './enpower/control
 import { jiachenController } from './scenarios/jiachen';
 import { scenarios, type ScenarioName } from './scenarios';
 import type { AdapterScenario, Scenario } from './scenarios/types';
+import { UdsBootloader } from './uds/bootloader';
 
-export type BenchController = CanopenController | FourFulcrumController | ThreeFulcrumController;
+export type BenchController =
+  CanopenController | FourFulcrumController | ThreeFulcrumController | UdsBootloader;
 
 export interface BenchTruckOptions {
   /** 'none' (default): frames take no bus time; 'bitrate': they take their wire time. */
@@ -70,7 +72,8 @@ export class BenchTruck {
       if (spec.kind === 'canopen') this.controllers.push(new CanopenController(this.bus, spec));
       else if (spec.kind === 'jiachen') {
         this.controllers.push(new CanopenController(this.bus, jiachenController(spec)));
-      } else if (spec.kind === 'enpower')
+      } else if (spec.kind === 'uds') this.controllers.push(new UdsBootloader(this.bus, spec));
+      else if (spec.kind === 'enpower')
         this.controllers.push(new FourFulcrumController(this.bus, spec));
       else this.controllers.push(new ThreeFulcrumController(this.bus, spec));
     }
@@ -157,6 +160,13 @@ export class BenchTruck {
     this.inject(id, STOP_FRAME);
   }
 
+  /** The UDS side of the controller at this offset of the UDS id block (node id AND 31). */
+  uds(offset: number): UdsBootloader {
+    const c = this.controllers.find((c) => c instanceof UdsBootloader && c.spec.offset === offset);
+    if (!c) throw new Error(`no UDS controller at offset ${offset} in ${this.scenario.name}`);
+    return c as UdsBootloader;
+  }
+
   // ---- faults ----
 
   readonly faults = {
@@ -185,7 +195,7 @@ export class BenchTruck {
     /** The next answers of an EnPower controller carry a bad checksum (or a garbled value). */
     badChecksum: (requestId: number, count = 1) => {
       const c = this.controller(requestId);
-      if (c instanceof CanopenController)
+      if (c instanceof CanopenController || c instanceof UdsBootloader)
         throw new Error('bad checksums are for EnPower controllers');
       c.badAnswers = count;
     },

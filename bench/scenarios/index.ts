@@ -14,6 +14,8 @@ import otherMakers from './other-makers.json';
 import severalAdapters from './several-adapters.json';
 import threeFulcrumG from './three-fulcrum-g.json';
 import type { Scenario } from './types';
+import udsBootMode from './uds-boot-mode.json';
+import udsUpdate from './uds-update.json';
 
 export const scenarios = {
   'adapter-boot': adapterBoot as unknown as Scenario,
@@ -30,6 +32,8 @@ export const scenarios = {
   'other-makers': otherMakers as unknown as Scenario,
   'several-adapters': severalAdapters as unknown as Scenario,
   'three-fulcrum-g': threeFulcrumG as unknown as Scenario,
+  'uds-boot-mode': udsBootMode as unknown as Scenario,
+  'uds-update': udsUpdate as unknown as Scenario,
 } as const;
 
 export type ScenarioName = keyof typeof scenarios;

@@ -2,6 +2,7 @@ import type { AdapterConfig } from '../adapter/adapter';
 import type { CanopenSpec, FillSpec } from '../canopen/controller';
 import type { EntrySpec } from '../canopen/dictionary';
 import type { FourFulcrumSpec, ThreeFulcrumSpec } from '../enpower/controllers';
+import type { UdsBootloaderSpec } from '../uds/bootloader';
 
 export interface JiaChenSpec {
   kind: 'jiachen';
@@ -17,7 +18,12 @@ export interface JiaChenSpec {
   replyDelayMs?: number;
 }
 
-export type ControllerSpec = CanopenSpec | JiaChenSpec | FourFulcrumSpec | ThreeFulcrumSpec;
+export type ControllerSpec =
+  | CanopenSpec
+  | JiaChenSpec
+  | FourFulcrumSpec
+  | ThreeFulcrumSpec
+  | UdsBootloaderSpec;
 
 export interface AdapterScenario extends AdapterConfig {
   /** Peripheral id the central reports. */

@@ -1,5 +1,9 @@
 // Entry point of confirmed protocol work for the screens: searches, faults and SDO access.
+import { BootHandShake, type BootDevice, type HandShakeTiming } from '../../firmware/bootHandShake';
+import { sendMultipleOrder } from '../can/packet';
+import { udsHandShakeObservable } from '../can/hub';
 import type { RawValue } from '../common/format';
+import { protocolContext } from '../context';
 import { getLocalDatabase } from '../database/selection';
 import type { EnPowerValue } from '../families/utils';
 import { FaultListener } from '../faults/faultListener';
@@ -33,6 +37,8 @@ export class ProtocolManager {
   static abortController: AbortController | null = null;
   /** Set by cancel, cleared when a search or a fault read starts. */
   static isCancel = false;
+  /** A search started through handshakeByUpdate is under way. */
+  static isSearching = false;
 
   /**
    * Stops protocol activity: the search's callbacks (unless kept), the fault-log read, the
@@ -48,7 +54,56 @@ export class ProtocolManager {
     ProtocolManager.stopGetFaultLog();
     ProtocolManager.abortController?.abort();
     ProtocolManager.abortController = null;
+    ProtocolManager.isSearching = false;
     ProtocolManager.clear();
+  }
+
+  /** Scans every node offset for controllers sitting in their bootloaders. */
+  static bootHandshake(timing?: Partial<HandShakeTiming>): Promise<BootDevice[]> {
+    return new Promise((resolve) => {
+      protocolContext.setIsUdsHandshake(true);
+      const scan = new BootHandShake(sendMultipleOrder, timing);
+      const subscription = udsHandShakeObservable.subscribe(scan.onmessage);
+      scan.onFinish = (devices) => {
+        protocolContext.setIsUdsHandshake(false);
+        subscription.unsubscribe();
+        resolve(devices);
+      };
+      scan.searchDevices();
+    });
+  }
+
+  /** The boot-mode scan, then the ordinary controller search. */
+  static async handshakeByUpdate(
+    language: string,
+    callbacks: {
+      onFinish: HandshakeFinish;
+      onFail: (error: unknown) => void;
+      onBootDevices: (devices: BootDevice[]) => void;
+      onProgress?: HandshakeProgressHandler;
+    },
+    timing?: Partial<HandShakeTiming>,
+  ): Promise<void> {
+    if (ProtocolManager.isSearching) {
+      callbacks.onFinish([]);
+      return;
+    }
+    ProtocolManager.isSearching = true;
+    try {
+      const devices = await ProtocolManager.bootHandshake(timing);
+      callbacks.onBootDevices(devices);
+      ProtocolManager.handshake(
+        language,
+        (records) => {
+          ProtocolManager.isSearching = false;
+          callbacks.onFinish(records);
+        },
+        callbacks.onProgress ?? (() => {}),
+      );
+    } catch (error) {
+      ProtocolManager.isSearching = false;
+      callbacks.onFail(error);
+    }
   }
 
   /**

@@ -31,7 +31,7 @@ interface Target {
 const ENPOWER_CD_CODE = 9;
 
 /** The code, menu type and node id the search gives a bench controller under a letter. */
-function target(spec: ControllerSpec, letter: ProtocolLetter): Target {
+function target(spec: Exclude<ControllerSpec, { kind: 'uds' }>, letter: ProtocolLetter): Target {
   switch (spec.kind) {
     case 'canopen':
       return {
@@ -73,10 +73,10 @@ function target(spec: ControllerSpec, letter: ProtocolLetter): Target {
 
 // The C/D truck serves both letters; the walk unit then has two different role words.
 const runs: [ScenarioName, ProtocolLetter][] = [
-  ...(Object.keys(scenarios) as ScenarioName[]).map((name): [ScenarioName, ProtocolLetter] => [
-    name,
-    scenarios[name].protocol,
-  ]),
+  // trucks of firmware updates carry only the controllers' UDS side, without menus
+  ...(Object.keys(scenarios) as ScenarioName[])
+    .filter((name) => scenarios[name].controllers.some((c) => c.kind !== 'uds'))
+    .map((name): [ScenarioName, ProtocolLetter] => [name, scenarios[name].protocol]),
   ['enpower-cd', 'D'],
 ];
 
@@ -166,6 +166,7 @@ describe('bench scenarios answer their menus', () => {
       const problems: string[] = [];
       let read = 0;
       for (const spec of scenarios[name].controllers) {
+        if (spec.kind === 'uds') continue;
         const t = target(spec, letter);
         const { paramDBVO } = await getMenu(t.code, t.vc, t.nodeID);
         const rows = rowsOf(paramDBVO);

@@ -1,0 +1,434 @@
+// One firmware update of one controller over UDS, from construction to a single result:
+// bootloader entry and version read (normal run), sessions, security access, flash
+// driver, erase, application, dependency check and reset.
+import EventEmitter from 'eventemitter3';
+
+import { sendMultipleOrder } from '../protocol/can/packet';
+import {
+  type ChipTypeValue,
+  CommunicationControlCommType,
+  CommunicationControlConType,
+  ControlDTCCode,
+  DSCCode,
+  ECUResetType,
+  ENTER_BOOT_REQUEST,
+  type ReceivedFrame,
+  Routine,
+  RoutineControlType,
+  type S19Block,
+  type SendCANData,
+  TESTER_FLOW_CONTROL,
+  UDS,
+  UDSAddress,
+  UDSResultMessage,
+  UDSServiceID,
+  UDSStatus,
+  type UDSStatusValue,
+  type UDSStepName,
+  UDS_MIN_WATCHDOG,
+  UDS_TIMEOUT,
+  type UDSFrame,
+  UDSKeyFrame,
+  VersionDID,
+} from './constants';
+import { AppController, DriverController } from './download';
+import { SeedController, type UDSVersion, VersionController } from './security';
+import { arrToUnit8, generateUDSOrder, isNegativeFrame } from './utils';
+
+export interface UDSStatusEvent {
+  progress: number;
+  step: UDSStatusValue;
+}
+
+export interface UDSResult {
+  status: boolean;
+  message: string;
+}
+
+export interface UDSEvents {
+  updateUDSStatus: [event: UDSStatusEvent];
+  updateUDSResult: [result: UDSResult];
+  updateUDSVersion: [version: UDSVersion];
+}
+
+/** The run's timings, ms; tests shrink them. */
+export interface UDSTiming {
+  /** Base time-out of a step; most steps take twice it, the erase ten times. */
+  baseTimeout: number;
+  /** The watchdog never waits less. */
+  minWatchdog: number;
+  /** Delay from the bootloader request to the version read (normal run). */
+  versionDelay: number;
+}
+
+export const DEFAULT_UDS_TIMING: UDSTiming = {
+  baseTimeout: UDS_TIMEOUT,
+  minWatchdog: UDS_MIN_WATCHDOG,
+  versionDelay: 1000,
+};
+
+/** Why an image cannot be downloaded, or null. */
+export function checkImage(blocks: readonly S19Block[] | null | undefined): string | null {
+  if (!Array.isArray(blocks) || blocks.length === 0) return 'no blocks';
+  for (const [i, b] of blocks.entries()) {
+    if (!b || !Number.isInteger(b.address) || b.address < 0 || b.address > 0xffffffff)
+      return `block ${i} has no address`;
+    if (!b.data || typeof b.data.length !== 'number' || b.data.length === 0)
+      return `block ${i} has no data`;
+  }
+  return null;
+}
+
+type StepEntry = { name: UDSStepName; block?: number };
+
+const TIMEOUT_FACTOR: Partial<Record<UDSStepName, number>> = {
+  WAIT_BOOT: 1,
+  GET_VERSION: 1,
+  CHECK_APP_INDEPENDENCE: 1,
+  CLEAR_MEMORY: 10,
+};
+
+/** Fixed requests of the steps that carry no image data. */
+const FIXED_REQUEST: Partial<Record<UDSStepName, number[]>> = {
+  WAIT_BOOT: [ENTER_BOOT_REQUEST, 0x03],
+  GET_VERSION: [
+    UDSServiceID.READ_DATA_BY_ID,
+    VersionDID.SOFTWARE >> 8,
+    VersionDID.SOFTWARE & 0xff,
+    VersionDID.HARDWARE >> 8,
+    VersionDID.HARDWARE & 0xff,
+  ],
+  EXTENDED_MODE: [UDSServiceID.DIAGNOSTIC_SESSION_CONTROL, DSCCode.EXTENDED],
+  STOP_FAULT_CODE: [UDSServiceID.CONTROL_DTC_SETTING, ControlDTCCode.OFF],
+  STOP_COMM: [
+    UDSServiceID.COMMUNICATION_CONTROL,
+    CommunicationControlConType.DISABLE_RX_AND_TX,
+    CommunicationControlCommType.NETWORK_MANAGEMENT_AND_NORMAL,
+  ],
+  BOOT: [UDSServiceID.DIAGNOSTIC_SESSION_CONTROL, DSCCode.PROGRAMMING],
+  GET_SEED: [UDSServiceID.SECURITY_ACCESS, 0x01],
+  CHECK_APP_INDEPENDENCE: [
+    UDSServiceID.ROUTINE_CONTROL,
+    RoutineControlType.START,
+    Routine.CHECK_INDEPENDENCE >> 8,
+    Routine.CHECK_INDEPENDENCE & 0xff,
+  ],
+  RESTART: [UDSServiceID.ECU_RESET, ECUResetType.SOFT_RESET],
+};
+
+const CHECK_ANSWER = [0x01, Routine.CHECK >> 8, Routine.CHECK & 0xff];
+const CHECK_FAILED = 0x01;
+
+export class UDSController {
+  readonly frameID: number;
+  UDSStep: UDSStatusValue = UDSStatus.FREE;
+  timeOut = UDS_TIMEOUT;
+  udsArr: UDSFrame[] = [];
+  udsIndex = 0;
+  preGetData: number[] = [];
+  isGetFirstFrame = false;
+  readonly emitter = new EventEmitter<UDSEvents>();
+  readonly onUDSStChange: (step: UDSStatusValue) => void;
+  readonly isBoot: boolean;
+  readonly sendCANData: SendCANData;
+  readonly versionController: VersionController;
+  readonly seedController: SeedController;
+  readonly driverController: DriverController;
+  readonly appController: AppController;
+  readonly timing: UDSTiming;
+  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  private versionTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scheduleController: StepEntry[];
+  private scheduleIndex = -1;
+  private ended = false;
+
+  constructor(
+    appBlockList: readonly S19Block[],
+    chipType: ChipTypeValue | '',
+    driverBlockList: readonly S19Block[],
+    nodeOffset = 0,
+    onUDSStChange: (step: UDSStatusValue) => void = () => {},
+    isBoot = false,
+    sendCANData: SendCANData = sendMultipleOrder,
+    timing: Partial<UDSTiming> = {},
+  ) {
+    this.frameID = UDSAddress.Client + nodeOffset;
+    this.onUDSStChange = onUDSStChange;
+    this.isBoot = isBoot;
+    this.sendCANData = sendCANData;
+    this.timing = { ...DEFAULT_UDS_TIMING, ...timing };
+    this.timeOut = this.timing.baseTimeout;
+    // an image that cannot be downloaded is refused before anything is sent: the first
+    // request alone would already put the controller in its bootloader
+    const refusal = checkImage(appBlockList) ?? checkImage(driverBlockList);
+    const app = refusal ? [] : appBlockList;
+    const driver = refusal ? [] : driverBlockList;
+    this.versionController = new VersionController(this.frameID);
+    this.versionController.emitter.on('updateUDSVersion', (v) =>
+      this.emitter.emit('updateUDSVersion', v),
+    );
+    this.seedController = new SeedController(this.frameID, chipType);
+    const restart = () => this.setTimeOutTimer();
+    this.driverController = new DriverController(this.frameID, driver, restart, this.send);
+    this.appController = new AppController(this.frameID, app, restart, this.send);
+    this.scheduleController = this.generateSchedule();
+    if (refusal) {
+      this.ended = true;
+      // on the next turn, so that the caller's listeners are in place
+      setTimeout(() => {
+        this.emitter.emit('updateUDSResult', {
+          status: false,
+          message: UDSResultMessage.BAD_IMAGE,
+        });
+        this.onUDSStChange(UDSStatus.FREE);
+      }, 0);
+      return;
+    }
+    UDS.fgFlashDriverRcv7F = true;
+    this.advance();
+    if (!isBoot) {
+      this.versionTimer = setTimeout(() => {
+        this.versionTimer = null;
+        this.advance();
+      }, this.timing.versionDelay);
+    }
+  }
+
+  // ---- the schedule ----
+
+  private generateSchedule(): StepEntry[] {
+    const steps: StepEntry[] = [];
+    if (!this.isBoot) steps.push({ name: 'WAIT_BOOT' }, { name: 'GET_VERSION' });
+    steps.push(
+      { name: 'EXTENDED_MODE' },
+      { name: 'STOP_FAULT_CODE' },
+      { name: 'STOP_COMM' },
+      { name: 'BOOT' },
+      { name: 'GET_SEED' },
+    );
+    for (let block = 0; block < this.driverController.blockCount; block++) {
+      steps.push(
+        { name: 'PRE_BURN_DRIVER', block },
+        { name: 'BURNING_DRIVER', block },
+        { name: 'END_BURN_DRIVER', block },
+        { name: 'FLASH_DRIVER_VERIFY', block },
+      );
+    }
+    steps.push({ name: 'CLEAR_MEMORY' });
+    for (let block = 0; block < this.appController.blockCount; block++) {
+      steps.push(
+        { name: 'PRE_BURN_APP', block },
+        { name: 'BURNING_APP', block },
+        { name: 'END_BURN_APP', block },
+        { name: 'FLASH_APP_VERIFY', block },
+      );
+    }
+    steps.push({ name: 'CHECK_APP_INDEPENDENCE' }, { name: 'RESTART' });
+    return steps;
+  }
+
+  private advance(): void {
+    if (this.ended) return;
+    this.scheduleIndex++;
+    const entry = this.scheduleController[this.scheduleIndex];
+    if (!entry) {
+      this.finish(true, UDSResultMessage.SUCCESS);
+      return;
+    }
+    this.begin(entry);
+  }
+
+  private begin(entry: StepEntry): void {
+    const { name, block } = entry;
+    this.UDSStep = UDSStatus[name];
+    this.onUDSStChange(this.UDSStep);
+    this.timeOut = this.timing.baseTimeout * (TIMEOUT_FACTOR[name] ?? 2);
+    const driver = this.driverController;
+    const app = this.appController;
+    if (block !== undefined) (name.endsWith('_APP') ? app : driver).selectBlock(block);
+    switch (name) {
+      case 'BURNING_DRIVER':
+      case 'BURNING_APP':
+        this.udsArr = [];
+        this.udsIndex = 0;
+        (name === 'BURNING_APP' ? app : driver).startBurning();
+        return;
+      case 'PRE_BURN_DRIVER':
+        return this.loadRequest(driver.getBeforeBurnOrder());
+      case 'END_BURN_DRIVER':
+        return this.loadRequest(driver.getAfterBurnOrder());
+      case 'FLASH_DRIVER_VERIFY':
+        return this.loadRequest(driver.getFlashVerifyOrder());
+      case 'CLEAR_MEMORY':
+        return this.loadRequest(app.getClearMemoryOrder());
+      case 'PRE_BURN_APP':
+        return this.loadRequest(app.getBeforeBurnOrder());
+      case 'END_BURN_APP':
+        return this.loadRequest(app.getAfterBurnOrder());
+      case 'FLASH_APP_VERIFY':
+        return this.loadRequest(app.getFlashVerifyOrder());
+      default:
+        return this.loadRequest(generateUDSOrder(FIXED_REQUEST[name] ?? [], this.frameID));
+    }
+  }
+
+  private verifySeed(): void {
+    this.UDSStep = UDSStatus.VERIFY_SEED;
+    this.onUDSStChange(this.UDSStep);
+    this.timeOut = this.timing.baseTimeout * 2;
+    this.loadRequest(this.seedController.getVerifyOrder());
+  }
+
+  // ---- sending ----
+
+  private readonly send: SendCANData = (frame) => {
+    if (!this.ended) this.sendCANData(frame);
+  };
+
+  /** Replaces the queue and sends its first frame. */
+  private loadRequest(frames: UDSFrame[]): void {
+    this.udsArr = frames;
+    this.udsIndex = 0;
+    this.sendOrder();
+  }
+
+  sendOrder(): void {
+    if (this.ended || this.udsIndex >= this.udsArr.length) return;
+    const frame = this.udsArr[this.udsIndex++];
+    this.send({ frameID: frame.frameID, data: frame.data.slice() });
+    this.setTimeOutTimer();
+  }
+
+  sendFCOrder(): void {
+    this.loadRequest([{ frameID: this.frameID, data: TESTER_FLOW_CONTROL.slice() }]);
+  }
+
+  setTimeOutTimer(): void {
+    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    this.timeOutTimer = null;
+    if (this.ended) return;
+    this.timeOutTimer = setTimeout(
+      () => this.finish(false, UDSResultMessage.TIMEOUT),
+      Math.max(this.timeOut, this.timing.minWatchdog),
+    );
+  }
+
+  // ---- receiving ----
+
+  /** Every received CAN frame while the run is active; bound, so it can be subscribed as is. */
+  readonly onmessage = (frame: ReceivedFrame): void => {
+    if (this.ended || frame.frameID !== this.frameID - (UDSAddress.Client - UDSAddress.Server))
+      return;
+    const d = arrToUnit8(frame.data).slice(0, 8);
+    while (d.length < 8) d.push(0);
+    if (d.every((b, i) => b === this.preGetData[i]) && this.preGetData.length === 8) return;
+    this.preGetData = d;
+    this.setTimeOutTimer();
+    const step = this.UDSStep;
+    if (isNegativeFrame(d)) {
+      if (d[3] === 0x78) return;
+      if (d[2] === UDSServiceID.REQUEST_DOWNLOAD && UDS.fgFlashDriverRcv7F) {
+        // some bootloaders refuse the first download in words only
+        UDS.fgFlashDriverRcv7F = false;
+      } else {
+        this.finish(false, UDSResultMessage.NEGATIVE);
+        return;
+      }
+    } else {
+      if (!this.beforeStepLogic(d, step)) return;
+    }
+    if (this.isGetFirstFrame) {
+      this.isGetFirstFrame = false;
+      return;
+    }
+    this.stepLogic(d, step);
+    this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+  };
+
+  /** Points before the step logic; false when the frame is done. */
+  private beforeStepLogic(d: number[], step: UDSStatusValue): boolean {
+    if (step === UDSStatus.GET_SEED) {
+      if (this.seedController.addSeedData(d)) {
+        this.verifySeed();
+        this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+        return false;
+      }
+    }
+    if (step === UDSStatus.GET_VERSION && this.versionController.addVersionData(d)) {
+      this.advance();
+    }
+    if ((d[0] & 0xf0) === UDSKeyFrame.FIRST) {
+      this.sendFCOrder();
+      this.isGetFirstFrame = true;
+      return false;
+    }
+    const verify = step === UDSStatus.FLASH_DRIVER_VERIFY || step === UDSStatus.FLASH_APP_VERIFY;
+    if (
+      verify &&
+      (d[0] & 0xf0) === UDSKeyFrame.SINGLE &&
+      CHECK_ANSWER.every((b, i) => d[2 + i] === b) &&
+      d[5] === CHECK_FAILED
+    ) {
+      this.finish(
+        false,
+        step === UDSStatus.FLASH_APP_VERIFY
+          ? UDSResultMessage.APP_CHECK_FAILED
+          : UDSResultMessage.DRIVER_CHECK_FAILED,
+      );
+      return false;
+    }
+    return true;
+  }
+
+  private stepLogic(d: number[], step: UDSStatusValue): void {
+    switch (step) {
+      case UDSStatus.FREE:
+      case UDSStatus.WAIT_BOOT:
+      case UDSStatus.GET_VERSION:
+        return;
+      case UDSStatus.BURNING_DRIVER:
+      case UDSStatus.BURNING_APP: {
+        if ((d[0] & 0xf0) === UDSKeyFrame.FLOW_CONTROL) {
+          this.driverController.clearTimer();
+          this.appController.clearTimer();
+        }
+        const target = step === UDSStatus.BURNING_APP ? this.appController : this.driverController;
+        if (target.sendDataController({ frameID: this.frameID, data: d })) this.advance();
+        return;
+      }
+      default:
+        if (this.udsIndex < this.udsArr.length) {
+          while (this.udsIndex < this.udsArr.length) this.sendOrder();
+        } else {
+          this.advance();
+        }
+    }
+  }
+
+  /** Stops the transfer frames of both downloads; the watchdog still ends the run. */
+  cancel(): void {
+    this.driverController.cancel();
+    this.appController.cancel();
+  }
+
+  private finish(status: boolean, message: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.emitter.emit('updateUDSResult', { status, message });
+    this.clearUDSStatus();
+  }
+
+  clearUDSStatus(): void {
+    this.ended = true;
+    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    if (this.versionTimer !== null) clearTimeout(this.versionTimer);
+    this.timeOutTimer = null;
+    this.versionTimer = null;
+    this.driverController.clearTimer();
+    this.appController.clearTimer();
+    this.UDSStep = UDSStatus.FREE;
+    this.onUDSStChange(UDSStatus.FREE);
+    this.udsArr = [];
+    this.udsIndex = 0;
+  }
+}

@@ -1,0 +1,340 @@
+// Update runs and boot-mode scans against the bench bootloader over the real byte path.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import {
+  DRIVER_ADDRESS,
+  GUO_MIN_APP_ADDRESS,
+  imageBytes,
+  openFirmwareRig,
+  type FirmwareRig,
+  type RunOptions,
+} from '../../testing/firmwareRig';
+import { ChipType, UDSResultMessage, UDSStatus, type S19Block } from './constants';
+
+let rig: FirmwareRig | undefined;
+afterEach(() => {
+  rig?.close();
+  rig = undefined;
+});
+
+const hex = (d: ArrayLike<number>) =>
+  Array.from(d, (b) => b.toString(16).padStart(2, '0')).join(' ');
+const starts = (req: number[], prefix: number[]) => prefix.every((b, i) => req[i] === b);
+
+// two application blocks with a gap, a two-block driver
+const APP: S19Block[] = [
+  { address: GUO_MIN_APP_ADDRESS, data: imageBytes(400, 7) },
+  { address: GUO_MIN_APP_ADDRESS + 0x2000, data: imageBytes(130, 9) },
+];
+const DRIVER: S19Block[] = [
+  { address: DRIVER_ADDRESS, data: imageBytes(300, 3) },
+  { address: DRIVER_ADDRESS + 0x400, data: imageBytes(4, 4) },
+];
+const VCU: Omit<RunOptions, 'timing'> = {
+  app: APP,
+  driver: DRIVER,
+  chip: ChipType.GUO_MIN,
+  offset: 22,
+};
+// short watchdogs for runs that are meant to fail
+const FAST = { baseTimeout: 100, minWatchdog: 200, versionDelay: 20 };
+
+/** Times of the client's frames on the bus. */
+function clientFrameTimes(r: FirmwareRig): number[] {
+  const times: number[] = [];
+  r.truck.bus.tap((_, from) => {
+    if (from === r.truck.adapter) times.push(performance.now());
+  });
+  return times;
+}
+
+describe('update run', () => {
+  it('normal run: every step, both images stored byte for byte, progress over all application pieces', async () => {
+    rig = openFirmwareRig('uds-update');
+    const times = clientFrameTimes(rig);
+    const versions: unknown[] = [];
+    const out = await rig.update({
+      ...VCU,
+      timing: { versionDelay: 50 },
+      onRun: (run) => run.emitter.on('updateUDSVersion', (v) => versions.push(v)),
+    });
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+
+    const bl = rig.truck.uds(22);
+    const stored = (blocks: { address: number; data: Uint8Array }[]) =>
+      blocks.map((b) => ({ address: b.address, data: Array.from(b.data) }));
+    assert.deepEqual(stored(bl.application), APP);
+    assert.deepEqual(stored(bl.driver), DRIVER);
+    assert.deepEqual(bl.erasedRange, { address: GUO_MIN_APP_ADDRESS, size: 0x2000 + 130 });
+    assert.equal(bl.checkPassed, 4);
+    assert.equal(bl.mode, 'app');
+
+    const s = UDSStatus;
+    const perBlock = (a: string[]) => [...a, ...a];
+    assert.deepEqual(out.steps, [
+      s.WAIT_BOOT,
+      s.GET_VERSION,
+      s.EXTENDED_MODE,
+      s.STOP_FAULT_CODE,
+      s.STOP_COMM,
+      s.BOOT,
+      s.GET_SEED,
+      s.VERIFY_SEED,
+      ...perBlock([s.PRE_BURN_DRIVER, s.BURNING_DRIVER, s.END_BURN_DRIVER, s.FLASH_DRIVER_VERIFY]),
+      s.CLEAR_MEMORY,
+      ...perBlock([s.PRE_BURN_APP, s.BURNING_APP, s.END_BURN_APP, s.FLASH_APP_VERIFY]),
+      s.CHECK_APP_INDEPENDENCE,
+      s.RESTART,
+      s.FREE,
+    ]);
+
+    // 400 + 130 bytes: 4 + 2 pieces
+    const progress = out.statuses.map((e) => e.progress);
+    assert.equal(progress[0], 1 / 6);
+    assert.ok(
+      progress.every((p, i) => i === 0 || p >= progress[i - 1]),
+      progress.join(' '),
+    );
+    assert.deepEqual(out.statuses.at(-1), { progress: 1, step: s.RESTART });
+    assert.ok(out.statuses.filter((e) => e.step === s.BURNING_APP).length > 0);
+    assert.ok(
+      out.statuses
+        .filter((e) => e.step !== s.BURNING_APP && e.step < s.BURNING_APP)
+        .every(() => true),
+    );
+
+    const sent = rig.sent();
+    assert.equal(hex(sent[0].data), '02 5a 03 00 00 00 00 00');
+    assert.equal(sent[0].id, 0x756);
+    assert.equal(hex(sent[1].data), '05 22 01 11 01 22 00 00');
+    assert.ok(times[1] - times[0] >= 49, `version read after ${times[1] - times[0]} ms`);
+    assert.ok(sent.every((f) => f.id === 0x756));
+    // the tester's flow control answers the seed and version first frames
+    assert.equal(sent.filter((f) => hex(f.data) === '30 00 14 00 00 00 00 00').length, 2);
+  });
+
+  it('boot run: starts with the extended session inside the constructor, no bootloader request', async () => {
+    rig = openFirmwareRig('uds-boot-mode');
+    const app = [{ address: 0x8000, data: imageBytes(1000, 11) }];
+    const out = await rig.update({
+      app,
+      driver: DRIVER.slice(0, 1),
+      chip: ChipType.SHI_LAN_58128,
+      offset: 5,
+      isBoot: true,
+    });
+    assert.equal(out.result.status, true);
+    assert.equal(out.steps[0], UDSStatus.EXTENDED_MODE);
+    const sent = rig.sent();
+    assert.equal(hex(sent[0].data), '02 10 03 00 00 00 00 00');
+    assert.equal(sent[0].id, 0x745);
+    assert.ok(!sent.some((f) => f.data[0] < 0x10 && (f.data[1] === 0x5a || f.data[1] === 0x22)));
+    assert.deepEqual(Array.from(rig.truck.uds(5).application[0].data), app[0].data);
+    // the other boot-mode controller heard nothing for itself
+    assert.equal(rig.truck.uds(22).requests.length, 0);
+  });
+
+  it('refuses an empty list or an empty block before sending anything', async () => {
+    const cases: [string, S19Block[], S19Block[]][] = [
+      ['no application blocks', [], DRIVER],
+      ['no driver blocks', APP, []],
+      ['an application block without data', [APP[0], { address: 0x0800f000, data: [] }], DRIVER],
+    ];
+    for (const [name, app, driver] of cases) {
+      rig = openFirmwareRig('uds-update');
+      const out = await rig.update({ app, driver, chip: ChipType.GUO_MIN, offset: 22 });
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.BAD_IMAGE }, name);
+      assert.deepEqual(out.steps, [UDSStatus.FREE], name);
+      assert.equal(rig.sent().length, 0, name);
+      rig.close();
+      rig = undefined;
+    }
+  });
+});
+
+// [step, request prefix, how many such requests come before the one meant]
+const STEPS: [string, number[], number][] = [
+  ['WAIT_BOOT', [0x5a, 0x03], 0],
+  ['GET_VERSION', [0x22, 0x01, 0x11], 0],
+  ['EXTENDED_MODE', [0x10, 0x03], 0],
+  ['STOP_FAULT_CODE', [0x85, 0x02], 0],
+  ['STOP_COMM', [0x28, 0x03, 0x03], 0],
+  ['BOOT', [0x10, 0x02], 0],
+  ['GET_SEED', [0x27, 0x01], 0],
+  ['VERIFY_SEED', [0x27, 0x02], 0],
+  ['PRE_BURN_DRIVER', [0x34], 0],
+  ['BURNING_DRIVER', [0x36], 1],
+  ['END_BURN_DRIVER', [0x37], 0],
+  ['FLASH_DRIVER_VERIFY', [0x31, 0x01, 0x02, 0x02], 1],
+  ['CLEAR_MEMORY', [0x31, 0x01, 0xff, 0x00], 0],
+  ['PRE_BURN_APP', [0x34], 3],
+  ['BURNING_APP', [0x36], 6],
+  ['END_BURN_APP', [0x37], 3],
+  ['FLASH_APP_VERIFY', [0x31, 0x01, 0x02, 0x02], 3],
+  ['CHECK_APP_INDEPENDENCE', [0x31, 0x01, 0xff, 0x01], 0],
+  ['RESTART', [0x11, 0x03], 0],
+];
+
+describe('negative answers end the run at each step', () => {
+  for (const [step, prefix, skip] of STEPS) {
+    it(step, async () => {
+      rig = openFirmwareRig('uds-update');
+      const bl = rig.truck.uds(22);
+      // a first refused RequestDownload counts as accepted once per run; refuse it for good here
+      bl.negativeOn({ prefix, skip, nrc: 0x22, count: prefix[0] === 0x34 ? 2 : 1 });
+      if (prefix[0] === 0x34 && skip === 3)
+        bl.negativeOn({ prefix, nrc: 0x22, thenAccept: true, count: 1 });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
+      assert.equal(out.steps.at(-1), UDSStatus.FREE);
+      if (prefix[0] !== 0x34) {
+        assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
+        assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
+      }
+      const count = rig.sent().length;
+      await new Promise((r) => setTimeout(r, 30));
+      assert.equal(rig.sent().length, count, 'nothing sent after the result');
+    });
+  }
+});
+
+describe('security access and flash checks', () => {
+  const cases: [string, (r: FirmwareRig) => void, Partial<RunOptions>, string][] = [
+    ['a rejected key', (r) => (r.truck.uds(22).badKey = true), {}, UDSResultMessage.NEGATIVE],
+    [
+      'the key of the other chip family',
+      () => {},
+      { chip: ChipType.SHI_LAN_58128 },
+      UDSResultMessage.NEGATIVE,
+    ],
+    [
+      'driver CRC mismatch',
+      (r) => (r.truck.uds(22).crcMismatch = 'driver'),
+      {},
+      UDSResultMessage.DRIVER_CHECK_FAILED,
+    ],
+    [
+      'application CRC mismatch',
+      (r) => (r.truck.uds(22).crcMismatch = 'app'),
+      {},
+      UDSResultMessage.APP_CHECK_FAILED,
+    ],
+  ];
+  for (const [name, arrange, options, message] of cases) {
+    it(name, async () => {
+      rig = openFirmwareRig('uds-update');
+      arrange(rig);
+      const out = await rig.update({ ...VCU, timing: FAST, ...options });
+      assert.deepEqual(out.result, { status: false, message });
+    });
+  }
+
+  it('the first refused RequestDownload of a run is taken as accepted, a second ends the run', async () => {
+    rig = openFirmwareRig('uds-update');
+    rig.truck.uds(22).negativeOn({ prefix: [0x34], nrc: 0x22, thenAccept: true, count: 1 });
+    assert.equal((await rig.update({ ...VCU, timing: FAST })).result.status, true);
+    rig.close();
+
+    rig = openFirmwareRig('uds-update');
+    rig.truck.uds(22).negativeOn({ prefix: [0x34], nrc: 0x22, thenAccept: true, count: 2 });
+    const out = await rig.update({ ...VCU, timing: FAST });
+    assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
+    // the second refusal is that of the driver's second block
+    assert.equal(rig.truck.uds(22).requests.filter((r) => r[0] === 0x34).length, 2);
+  });
+
+  it('waits through pending answers; equal ones in a row restart the watchdog once', async () => {
+    rig = openFirmwareRig('uds-update');
+    rig.truck.uds(22).pendingOn({ prefix: [0x10, 0x03], times: 3, intervalMs: 150 });
+    // 3 x 150 ms of equal pending answers outlast the 200 ms watchdog only if each counted
+    const ok = await rig.update({
+      ...VCU,
+      timing: { ...FAST, baseTimeout: 200, minWatchdog: 200 },
+    });
+    assert.equal(ok.result.status, false);
+    assert.equal(ok.result.message, UDSResultMessage.TIMEOUT);
+    rig.close();
+
+    rig = openFirmwareRig('uds-update');
+    rig.truck.uds(22).pendingOn({ prefix: [0x10, 0x03], times: 3, intervalMs: 20 });
+    assert.equal((await rig.update({ ...VCU, timing: FAST })).result.status, true);
+  });
+});
+
+describe('silence ends the run by the watchdog at each step', () => {
+  for (const [step, prefix, skip] of STEPS) {
+    it(step, async () => {
+      rig = openFirmwareRig('uds-update');
+      const times = clientFrameTimes(rig);
+      const bl = rig.truck.uds(22);
+      bl.silentOn({ prefix, skip, count: 1 });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      const end = performance.now();
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
+      // the application left in place ignores the version read that follows
+      const meant = step === 'WAIT_BOOT' ? [0x22] : prefix;
+      assert.ok(starts(bl.requests.at(-1) ?? [], meant), hex(bl.requests.at(-1) ?? []));
+      const factor =
+        step === 'CLEAR_MEMORY'
+          ? 10
+          : ['GET_VERSION', 'CHECK_APP_INDEPENDENCE'].includes(step)
+            ? 1
+            : 2;
+      const wait = Math.max(FAST.baseTimeout * factor, FAST.minWatchdog);
+      const since = end - (times.at(-1) ?? 0);
+      assert.ok(
+        since >= wait - 2,
+        `${step}: ended ${since.toFixed(0)} ms after the last frame, watchdog ${wait}`,
+      );
+    });
+  }
+
+  it('an erase answered only by pending answers ends ten base time-outs after the first', async () => {
+    rig = openFirmwareRig('uds-update');
+    const times = clientFrameTimes(rig);
+    rig.truck
+      .uds(22)
+      .pendingOn({ prefix: [0x31, 0x01, 0xff, 0x00], times: Infinity, intervalMs: 50 });
+    const out = await rig.update({ ...VCU, timing: FAST });
+    assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
+    assert.ok(performance.now() - (times.at(-1) ?? 0) >= FAST.baseTimeout * 10 - 2);
+  });
+});
+
+describe('boot-mode scan', () => {
+  const TIMING = { request: 300, silence: 100 };
+
+  it('finds the controllers sitting in their bootloaders, not the running one', async () => {
+    rig = openFirmwareRig('uds-boot-mode');
+    const devices = await rig.scan(TIMING);
+    assert.deepEqual(
+      [...devices].sort((a, b) => a.nodeID - b.nodeID),
+      [
+        { nodeID: 5, isBoot: true },
+        { nodeID: 22, isBoot: true },
+      ],
+    );
+    const sent = rig.sent();
+    const probes = sent.filter((f) => hex(f.data) === '05 22 01 11 01 22 00 00');
+    assert.deepEqual(
+      probes.map((f) => f.id),
+      Array.from({ length: 31 }, (_, i) => 0x740 + i),
+    );
+    const flow = sent
+      .filter((f) => f.data[0] === 0x30)
+      .map((f) => f.id)
+      .sort();
+    assert.deepEqual(flow, [0x745, 0x756]);
+  });
+
+  it('a refusing node and one that only answers pending are left out', async () => {
+    rig = openFirmwareRig('uds-boot-mode');
+    rig.truck.uds(5).negativeOn({ prefix: [0x22], nrc: 0x11 });
+    rig.truck.uds(22).pendingOn({ prefix: [0x22], times: Infinity, intervalMs: 40 });
+    const start = performance.now();
+    assert.deepEqual(await rig.scan(TIMING), []);
+    // the pending node outlives the silence timer and falls to the request timer
+    assert.ok(performance.now() - start >= TIMING.request - 2);
+  });
+});

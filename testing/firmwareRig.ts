@@ -1,0 +1,115 @@
+// Test and measurement rig of controller firmware updates: a bench truck with UDS
+// controllers behind the real byte path (CAN records to the adapter, notifications through
+// the frame intake and hub), an update run fed from udsObservable, and test images.
+import type { ScenarioName } from '../bench/scenarios';
+import type { Scenario } from '../bench/scenarios/types';
+import type { BenchTruck } from '../bench/truck';
+import type { HandShakeTiming } from '../src/firmware/bootHandShake';
+import type { ChipTypeValue, S19Block, UDSStatusValue } from '../src/firmware/constants';
+import {
+  UDSController,
+  type UDSResult,
+  type UDSStatusEvent,
+  type UDSTiming,
+} from '../src/firmware/udsController';
+import { udsObservable } from '../src/protocol/can/hub';
+import { ProtocolManager } from '../src/protocol/manager/protocolManager';
+import { sendMultipleOrder } from '../src/protocol/can/packet';
+import { openTruckLink, sentFrames, type TruckLinkOptions } from './benchTruckLink';
+
+export interface RunOptions {
+  app: S19Block[];
+  driver: S19Block[];
+  chip: ChipTypeValue | '';
+  offset: number;
+  isBoot?: boolean;
+  timing?: Partial<UDSTiming>;
+  /** Called with each step as it begins, beside the recording. */
+  onStep?: (step: UDSStatusValue) => void;
+  /** Called with the run right after it is built (its first frame is already out). */
+  onRun?: (run: UDSController) => void;
+}
+
+export interface RunOutcome {
+  result: UDSResult;
+  /** Every step the step callback received, in order. */
+  steps: UDSStatusValue[];
+  statuses: UDSStatusEvent[];
+  run: UDSController;
+}
+
+export interface FirmwareRig {
+  truck: BenchTruck;
+  /** CAN frames the client sent, in order. */
+  sent(): { id: number; data: number[] }[];
+  /** Builds an update run, feeds it every received frame and waits for its result. */
+  update(options: RunOptions): Promise<RunOutcome>;
+  /** A boot-mode scan over the same link. */
+  scan(timing?: Partial<HandShakeTiming>): Promise<{ nodeID: number; isBoot: true }[]>;
+  close(): void;
+}
+
+export function openFirmwareRig(
+  scenario: Scenario | ScenarioName = 'uds-update',
+  options: TruckLinkOptions = {},
+): FirmwareRig {
+  let handshake = false;
+  const link = openTruckLink(scenario, {
+    ...options,
+    context: {
+      getIsUds: () => true,
+      getIsUdsHandshake: () => handshake,
+      setIsUdsHandshake: (v) => {
+        handshake = v;
+      },
+      ...options.context,
+    },
+  });
+  return {
+    truck: link.truck,
+    sent: () => sentFrames(link.writes),
+    update(o) {
+      return new Promise((resolve) => {
+        const steps: UDSStatusValue[] = [];
+        const statuses: UDSStatusEvent[] = [];
+        const run = new UDSController(
+          o.app,
+          o.chip,
+          o.driver,
+          o.offset,
+          (step) => {
+            steps.push(step);
+            o.onStep?.(step);
+          },
+          o.isBoot ?? false,
+          sendMultipleOrder,
+          o.timing,
+        );
+        o.onRun?.(run);
+        const subscription = udsObservable.subscribe(run.onmessage);
+        run.emitter.on('updateUDSStatus', (e) => statuses.push(e));
+        run.emitter.on('updateUDSResult', (result) => {
+          subscription.unsubscribe();
+          // the closing status event follows the result within the same frame
+          queueMicrotask(() => resolve({ result, steps, statuses, run }));
+        });
+      });
+    },
+    scan: (timing) => ProtocolManager.bootHandshake(timing),
+    close: () => link.close(),
+  };
+}
+
+/** Deterministic image bytes. */
+export function imageBytes(length: number, seed = 1): number[] {
+  let x = seed >>> 0 || 1;
+  return Array.from({ length }, () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) & 0xff;
+  });
+}
+
+export const DRIVER_ADDRESS = 0x20000000;
+export const GUO_MIN_APP_ADDRESS = 0x0800d000;
