@@ -241,10 +241,14 @@ export class BenchTruck {
   private makeAdapter(a: AdapterScenario): VirtualAdapter {
     const paceNotifications =
       this.options.paceNotifications ?? a.paceNotifications ?? this.options.timing === 'bitrate';
-    const adapter = new VirtualAdapter(this.bus, { ...a, paceNotifications }, {
-      latencyMs: this.options.notifyLatencyMs,
-      split: this.options.split,
-    });
+    const adapter = new VirtualAdapter(
+      this.bus,
+      { ...a, paceNotifications },
+      {
+        latencyMs: this.options.notifyLatencyMs,
+        split: this.options.split,
+      },
+    );
     // without a central the notification size is not limited by a link MTU
     adapter.setMtu(247);
     // a restart of the adapter (module boot entry, end of a firmware transfer) ends the link
