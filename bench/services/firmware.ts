@@ -72,7 +72,7 @@ export const FIRMWARE_CATALOGUE: readonly FirmwareEntry[] = [
     mapCode: 'KLT300-2230000-000',
     hardwareType: 'KLT300',
     isVcu: true,
-    customVersions: [86],
+    customVersions: [0, 86],
     chip: 'GUO_MIN',
     driverLength: 256,
     appLength: 4096,
