@@ -3,6 +3,7 @@
 export * from './adapter/adapter';
 export * from './adapter/constants';
 export * from './adapter/notifier';
+export * from './adapter/xmodem';
 export * from './ble/virtual-central';
 export * from './can/bus';
 export * from './can/frame';
