@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 
 import { placeholderScreen } from '../placeholder';
 
+import { ControllerHomePage } from './pages/ControllerHomePage';
+
 export interface ControllerRoute {
   name: string;
   component: ComponentType<never>;
@@ -13,39 +15,37 @@ export interface ControllerRoute {
 
 const swipeBack: StackNavigationOptions = { gestureEnabled: Platform.OS === 'ios' };
 
-const withGesture = [
-  'ForkliftHome',
-  'ForkliftControllerInfoList',
-  'ForkliftParameterSetting',
-  'ForkliftDataMonitoring',
-  'ForkliftDataMonitoringChart',
-  'ForkliftErrorList',
-  'ForkliftOperatingRecord',
-  'ForkliftCommunication',
-  'BrixaVersion',
-  'ForkliftCommunicationFilter',
-  'ForkliftDataMonitoringList',
-  'ParameterSearchScreen',
-] as const;
+// Screens of other concerns stand in until they arrive.
+const standIn = (name: string) => placeholderScreen(name, `screen-${name}`);
 
-const withoutOptions = [
-  'SetFunction',
-  'RoleManage',
-  'ParamSync',
-  'ParamSyncUpload',
-  'ParamSyncDetail',
-  'LocalParam',
-  'WriteParam',
-  'FirmwareUpgrade',
-  'ForkliftUpdate',
-  'ForkliftBootUpdate',
-] as const;
-
-export const controllerRoutes: ControllerRoute[] = [
-  ...withGesture.map((name) => ({
-    name,
-    component: placeholderScreen(name, `screen-${name}`),
-    options: swipeBack,
-  })),
-  ...withoutOptions.map((name) => ({ name, component: placeholderScreen(name, `screen-${name}`) })),
+const routes: [name: string, component: ComponentType<never>][] = [
+  ['ForkliftHome', ControllerHomePage as ComponentType<never>],
+  ['ForkliftControllerInfoList', standIn('ForkliftControllerInfoList')],
+  ['ForkliftParameterSetting', standIn('ForkliftParameterSetting')],
+  ['ForkliftDataMonitoring', standIn('ForkliftDataMonitoring')],
+  ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
+  ['ForkliftErrorList', standIn('ForkliftErrorList')],
+  ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
+  ['ForkliftCommunication', standIn('ForkliftCommunication')],
+  ['BrixaVersion', standIn('BrixaVersion')],
+  ['ForkliftCommunicationFilter', standIn('ForkliftCommunicationFilter')],
+  ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
+  ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
+  ['SetFunction', standIn('SetFunction')],
+  ['RoleManage', standIn('RoleManage')],
+  ['ParamSync', standIn('ParamSync')],
+  ['ParamSyncUpload', standIn('ParamSyncUpload')],
+  ['ParamSyncDetail', standIn('ParamSyncDetail')],
+  ['LocalParam', standIn('LocalParam')],
+  ['WriteParam', standIn('WriteParam')],
+  ['FirmwareUpgrade', standIn('FirmwareUpgrade')],
+  ['ForkliftUpdate', standIn('ForkliftUpdate')],
+  ['ForkliftBootUpdate', standIn('ForkliftBootUpdate')],
 ];
+
+/** The first 12 take the back swipe on iOS only; the rest keep the stack's defaults. */
+const WITH_OPTIONS = 12;
+
+export const controllerRoutes: ControllerRoute[] = routes.map(([name, component], i) =>
+  i < WITH_OPTIONS ? { name, component, options: swipeBack } : { name, component },
+);
