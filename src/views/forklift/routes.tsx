@@ -5,7 +5,12 @@ import type { ComponentType } from 'react';
 
 import { placeholderScreen } from '../placeholder';
 
+import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
+import { CommunicationPage } from './pages/CommunicationPage';
 import { ControllerHomePage } from './pages/ControllerHomePage';
+import { ControllerInfo } from './pages/ControllerInfo';
+import { RoleManage } from './pages/RoleManage';
+import { SetFunctionPage } from './pages/SetFunctionPage';
 
 export interface ControllerRoute {
   name: string;
@@ -20,19 +25,19 @@ const standIn = (name: string) => placeholderScreen(name, `screen-${name}`);
 
 const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftHome', ControllerHomePage as ComponentType<never>],
-  ['ForkliftControllerInfoList', standIn('ForkliftControllerInfoList')],
+  ['ForkliftControllerInfoList', ControllerInfo as ComponentType<never>],
   ['ForkliftParameterSetting', standIn('ForkliftParameterSetting')],
   ['ForkliftDataMonitoring', standIn('ForkliftDataMonitoring')],
   ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
   ['ForkliftErrorList', standIn('ForkliftErrorList')],
   ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
-  ['ForkliftCommunication', standIn('ForkliftCommunication')],
+  ['ForkliftCommunication', CommunicationPage as ComponentType<never>],
   ['BrixaVersion', standIn('BrixaVersion')],
-  ['ForkliftCommunicationFilter', standIn('ForkliftCommunicationFilter')],
+  ['ForkliftCommunicationFilter', CommunicationFilterPage as ComponentType<never>],
   ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
   ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
-  ['SetFunction', standIn('SetFunction')],
-  ['RoleManage', standIn('RoleManage')],
+  ['SetFunction', SetFunctionPage as ComponentType<never>],
+  ['RoleManage', RoleManage as ComponentType<never>],
   ['ParamSync', standIn('ParamSync')],
   ['ParamSyncUpload', standIn('ParamSyncUpload')],
   ['ParamSyncDetail', standIn('ParamSyncDetail')],
