@@ -194,8 +194,7 @@ describe('access code', () => {
     jest.spyOn(roleDeps, 'getPermission').mockResolvedValue(level);
     const back = jest.fn();
     await act(() => submitAccessCode(code, back));
-    expect(top).toHaveBeenCalledWith({ type: 'error', text1: expect.any(String) });
-    expect(top.mock.calls[0][0].text1).toBe(jest.requireActual('../../../i18n').translate(toast));
+    expect(top).toHaveBeenCalledWith({ type: 'error', text1: translate(toast) });
     expect(card()).toEqual({ role: 2, pwd: undefined, low: 2 });
     expect(back).not.toHaveBeenCalled();
   });
