@@ -108,7 +108,7 @@ export function TopTabBarItem({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: isFocused }}
+      aria-selected={isFocused}
       testID={`controller-tab-label-${item.name}`}
       style={$label}
       onPress={onPress}

@@ -65,7 +65,7 @@ export function ECUIndexSegment({ controllerInfo: info }: Info) {
         <Pressable
           key={i}
           accessibilityRole="button"
-          accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           testID={`ecu-segment-${i}`}
           style={[$segment, i === selected && $segmentOn]}
           onPress={() => store.dispatch.ble.setControllerSelectECUIndex(info.key, i)}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
-import { store } from '../../../app/store';
+import { store, useControllerInfoByKey } from '../../../app/store';
 import { Svg } from '../../../assets/img';
 import { TopToast } from '../../../components/UpToast';
 import { Toast } from '../../../components/Toast';
@@ -240,7 +240,7 @@ describe('header card and menu', () => {
       store.dispatch.can_card.setRoleLevel(level);
     });
     const Live = () => {
-      const live = store.getState().ble.controllerInfoMap[info.key];
+      const live = useControllerInfoByKey(info.key) as ECUInfo;
       return (
         <FuncItemList controllerInfo={live} header={<ControllerItem controllerInfo={live} />} />
       );
@@ -271,11 +271,10 @@ describe('header card and menu', () => {
 
   test('level 0: a dual controller shows two motors and the press selects one', () => {
     show(record({ model: 'QDR2-T48' }), 0, DB);
-    expect(screen.getByTestId('ecu-segment-0').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByTestId('ecu-segment-0')).toBeSelected();
     fireEvent.press(screen.getByTestId('ecu-segment-1'));
     expect(store.getState().ble.controllerInfoMap.k.selectECUIndex).toBe(1);
+    expect(screen.getByTestId('ecu-segment-1')).toBeSelected();
   });
 
   test('maker code 22 has no fault section; a battery shows its ratings', () => {
