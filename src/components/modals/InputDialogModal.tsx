@@ -85,7 +85,7 @@ export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModal
       <DialogCard>
         <DialogTitle title={modal.getParam('title')} />
         {message ? <Text style={dialogStyles.message}>{asGiven(message)}</Text> : null}
-        {secure ? <ReplayMask>{field}</ReplayMask> : field}
+        {secure ? <ReplayMask testID="input-dialog-mask">{field}</ReplayMask> : field}
         <DialogButtons
           cancelText={modal.getParam('cancelText') ?? translate('取消')}
           confirmText={modal.getParam('confirmText') ?? translate('确定')}
