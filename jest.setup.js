@@ -31,6 +31,8 @@ jest.mock('@sentry/react-native', () => ({
   reactNavigationIntegration: jest.fn(() => ({ registerNavigationContainer: jest.fn() })),
   mobileReplayIntegration: jest.fn(),
   feedbackIntegration: jest.fn(),
+  // A plain view that keeps its props, so tests can see what is masked.
+  Mask: (props) => require('react').createElement(require('react-native').View, props),
 }));
 // The protected key store has no shipped mock: an in-memory one per test file.
 jest.mock('expo-secure-store', () => {

@@ -18,7 +18,11 @@ function scenarioFromAddress(): ScenarioName {
 
 /** The simulated truck behind the web central, made at first use. */
 export function webBenchTruck(): BenchTruck {
-  if (!truck) truck = createBenchTruck(scenarioFromAddress());
+  if (!truck) {
+    truck = createBenchTruck(scenarioFromAddress());
+    // Browser tests read the simulated adapter back through this.
+    (globalThis as { __benchTruck?: BenchTruck }).__benchTruck = truck;
+  }
   return truck;
 }
 

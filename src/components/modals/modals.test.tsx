@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ModalState } from 'react-native-modalfy';
 
 import { translate } from '../../i18n';
@@ -126,6 +126,10 @@ describe('InputDialogModal', () => {
     });
     const field = screen.getByTestId('input-dialog-field');
     expect(field.props.secureTextEntry).toBe(true);
+    // kept out of screen replays
+    expect(within(screen.getByTestId('input-dialog-mask')).getByTestId('input-dialog-field')).toBe(
+      field,
+    );
     expect(screen.getByTestId('dialog-confirm')).toBeDisabled();
     fireEvent(field, 'submitEditing');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
