@@ -306,6 +306,9 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  // Saved data that could not be restored
+  '已保存的数据暂时无法读取，本次运行的更改不会保存，请重启应用再试',
+  '已保存的数据无法识别，已另行保留，应用以默认设置启动',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -326,8 +329,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(261);
-    expect(new Set(SOURCE_TEXT).size).toBe(261);
+    expect(SOURCE_TEXT).toHaveLength(263);
+    expect(new Set(SOURCE_TEXT).size).toBe(263);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -343,8 +346,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(595);
-    expect(Object.keys(zh)).toHaveLength(596);
+    expect(Object.keys(en)).toHaveLength(597);
+    expect(Object.keys(zh)).toHaveLength(598);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
