@@ -66,5 +66,12 @@ export {
   useControllerInfoByKey,
   useControllerInfoList,
 } from './hooks';
-export { controllerECUKey, getDataKey, getECUCount, quickTestKey } from './keys';
+export {
+  controllerECUKey,
+  getDataKey,
+  getECUCount,
+  legacyDataKey,
+  lookupByDataKey,
+  quickTestKey,
+} from './keys';
 export * from './types';

@@ -9,7 +9,6 @@ import {
   type Storage,
 } from 'redux-persist';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyConfig = PersistConfig<any>;
 
 /** What went wrong while restoring, if anything. */
