@@ -375,14 +375,15 @@ describe('label tables', () => {
     expect(endsInBlank(NUMBERED.map((k) => zh[k]))).toBe(280);
   });
 
-  test('the privacy policy names the product and has six numbered sections', () => {
-    for (const [table, marks] of [
-      [en, ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ']],
-      [zh, ['一、', '二、', '三、', '四、', '五、', '六、']],
+  test('the privacy policy names the product and has seven numbered sections, the last on error reports', () => {
+    for (const [table, marks, screenshot] of [
+      [en, ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ', '7. '], 'screenshot'],
+      [zh, ['一、', '二、', '三、', '四、', '五、', '六、', '七、'], '截图'],
     ] as const) {
       const paragraphs = table.$label70001.split('\n\n');
       expect(paragraphs[0]).toContain('Lumivane');
       for (const mark of marks) expect(paragraphs.some((p) => p.startsWith(mark))).toBe(true);
+      expect(paragraphs.at(-1)).toContain(screenshot);
     }
   });
 });

@@ -46,6 +46,9 @@ const insertSql = (rows: number) =>
 /** The last lines, oldest first: "timestamp,direction,[bytes]". */
 export const lastBufferInRam: string[] = [];
 
+/** Every traffic line on the console begins with this. */
+export const TRAFFIC_LINE_PREFIX = 'logBLE ';
+
 /** Where the lines and the log's own troubles go; tests and measurements quiet it. */
 export const loggerConsole = {
   line: (text: string) => console.log(text),
@@ -131,7 +134,7 @@ export async function logBLE(direction: LogDirection, bytes: ArrayLike<number>):
   const timestamp = Date.now();
   const list = Array.from(bytes);
   const data = JSON.stringify(list);
-  loggerConsole.line(`logBLE ${direction} ${toHex(list)}`);
+  loggerConsole.line(`${TRAFFIC_LINE_PREFIX}${direction} ${toHex(list)}`);
   lastBufferInRam.push(`${timestamp},${direction},${data}`);
   if (lastBufferInRam.length > LOG_RAM_LINES) lastBufferInRam.shift();
   if (!db) return;
