@@ -309,6 +309,8 @@ const SOURCE_TEXT = [
   // Saved data that could not be restored
   '已保存的数据暂时无法读取，本次运行的更改不会保存，请重启应用再试',
   '已保存的数据无法识别，已另行保留，应用以默认设置启动',
+  // A parameter row that no typed value can be scaled to
+  '该参数的系数为0，无法写入',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -329,8 +331,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(263);
-    expect(new Set(SOURCE_TEXT).size).toBe(263);
+    expect(SOURCE_TEXT).toHaveLength(264);
+    expect(new Set(SOURCE_TEXT).size).toBe(264);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -346,8 +348,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(597);
-    expect(Object.keys(zh)).toHaveLength(598);
+    expect(Object.keys(en)).toHaveLength(598);
+    expect(Object.keys(zh)).toHaveLength(599);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
