@@ -311,6 +311,8 @@ const SOURCE_TEXT = [
   '已保存的数据无法识别，已另行保留，应用以默认设置启动',
   // A parameter row that no typed value can be scaled to
   '该参数的系数为0，无法写入',
+  // The consent sheet's exit where a page cannot close itself
+  '关闭浏览器标签页即可退出应用',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -331,8 +333,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(264);
-    expect(new Set(SOURCE_TEXT).size).toBe(264);
+    expect(SOURCE_TEXT).toHaveLength(265);
+    expect(new Set(SOURCE_TEXT).size).toBe(265);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -348,8 +350,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(598);
-    expect(Object.keys(zh)).toHaveLength(599);
+    expect(Object.keys(en)).toHaveLength(599);
+    expect(Object.keys(zh)).toHaveLength(600);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
