@@ -139,6 +139,10 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
 
   async function restoreSecrets(): Promise<void> {
     const restored = store.getState();
+    // Codes set before restoring ended (no saved record to replace them) are kept and stored.
+    const live = secretsOf(restored);
+    const pwd = { ...live.pwd, ...merged.pwd };
+    const preview = merged.previewControllerPassword ?? live.previewControllerPassword;
     let synced = merged;
     store.subscribe(() => {
       const next = secretsOf(store.getState());
@@ -154,9 +158,9 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
         .then(() => writeSecretsDiff(secrets, prev, next))
         .catch((e) => warn('secret not saved', e));
     });
-    store.dispatch.can_card.updateState({ pwd: merged.pwd });
-    if (merged.previewControllerPassword !== restored.config.previewControllerPassword) {
-      store.dispatch.config.setPreviewControllerPassword(merged.previewControllerPassword);
+    store.dispatch.can_card.updateState({ pwd });
+    if (preview !== restored.config.previewControllerPassword) {
+      store.dispatch.config.setPreviewControllerPassword(preview);
     }
   }
 
