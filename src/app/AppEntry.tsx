@@ -7,7 +7,8 @@ import { Animated, StyleSheet as RNStyleSheet } from 'react-native';
 
 import { Dialog } from '../components';
 import { closeAllModals } from '../components/modals/stack';
-import { UpToast } from '../components/UpToast';
+import { TopToast, UpToast } from '../components/UpToast';
+import { translate } from '../i18n/translator';
 import { ProtocolAdapter } from '../protocol/can';
 import { emitter, setProtocolContext } from '../protocol/context';
 import { installWiring } from '../protocol/wiring';
@@ -18,7 +19,7 @@ import { Update } from './diagnostics';
 import { useUpdateSDODataGlobalEffect } from './logger';
 import { RootNavigator } from './navigation/RootNavigator';
 import { BleSpeedFloat } from './overlay';
-import { store } from './store';
+import { store, takeRestoreNotice } from './store';
 
 export const REVEAL_DELAY_MS = 1000;
 const KEEP_AWAKE_TAG = 'AppEntry';
@@ -34,6 +35,7 @@ export const entryDeps = {
   },
   hideSplash: () => SplashScreen.hideAsync(),
   closeAllModals,
+  takeRestoreNotice: () => takeRestoreNotice(),
   keepAwake: (on: boolean) =>
     on ? activateKeepAwakeAsync(KEEP_AWAKE_TAG) : deactivateKeepAwake(KEEP_AWAKE_TAG),
 };
@@ -51,6 +53,8 @@ export function AppEntry() {
       } catch {
         // no modal stack mounted
       }
+      const notice = entryDeps.takeRestoreNotice();
+      if (notice) TopToast.show({ type: 'error', text1: translate(notice), visibilityTime: 8000 });
     }, REVEAL_DELAY_MS);
     entryDeps.keepAwake(true)?.catch(() => {});
     return () => {

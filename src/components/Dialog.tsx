@@ -77,11 +77,17 @@ export class Dialog extends Component<DialogProps, DialogState> {
     };
   }
 
+  /** A button has ended this showing: later presses, while it fades, do nothing. */
+  private ended = false;
+
   _show(options?: DialogOptions) {
+    this.ended = false;
     this.setState((s) => mergeDialogState(s, options));
   }
 
   private press(action: DialogAction) {
+    if (this.ended || !this.state.visible) return;
+    this.ended = true;
     // Not awaited: a long-running action must not keep the dialog open.
     try {
       void Promise.resolve(action.onPress?.()).catch(() => {});

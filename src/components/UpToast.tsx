@@ -94,6 +94,10 @@ export function UpToast() {
   );
 }
 
+/** The host's own name for the service, as screens call it. */
+UpToast.show = (request: TopToastRequest) => TopToast.show(request);
+UpToast.hide = () => TopToast.hide();
+
 const {
   host: $host,
   card: $card,

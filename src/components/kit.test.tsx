@@ -553,4 +553,28 @@ describe('the global dialog', () => {
     fireEvent.press(screen.getByText('Go'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
+
+  test('a second press while it closes runs no action again', () => {
+    const ref = createRef<Dialog>();
+    render(<Dialog ref={ref} />);
+    const ok = jest.fn();
+    const cancel = jest.fn();
+    act(() =>
+      ref.current?._show({
+        actions: [
+          { type: 'ok', text: 'Go', onPress: ok },
+          { type: 'cancel', text: 'No', onPress: cancel },
+        ],
+      }),
+    );
+    const go = screen.getByText('Go');
+    const no = screen.getByText('No');
+    act(() => {
+      fireEvent.press(go);
+      fireEvent.press(go);
+      fireEvent.press(no);
+    });
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+  });
 });

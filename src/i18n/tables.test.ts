@@ -306,6 +306,13 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  // Saved data that could not be restored
+  '已保存的数据暂时无法读取，本次运行的更改不会保存，请重启应用再试',
+  '已保存的数据无法识别，已另行保留，应用以默认设置启动',
+  // A parameter row that no typed value can be scaled to
+  '该参数的系数为0，无法写入',
+  // The consent sheet's exit where a page cannot close itself
+  '关闭浏览器标签页即可退出应用',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -326,8 +333,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(261);
-    expect(new Set(SOURCE_TEXT).size).toBe(261);
+    expect(SOURCE_TEXT).toHaveLength(265);
+    expect(new Set(SOURCE_TEXT).size).toBe(265);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -343,8 +350,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(595);
-    expect(Object.keys(zh)).toHaveLength(596);
+    expect(Object.keys(en)).toHaveLength(599);
+    expect(Object.keys(zh)).toHaveLength(600);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
@@ -372,14 +379,15 @@ describe('label tables', () => {
     expect(endsInBlank(NUMBERED.map((k) => zh[k]))).toBe(280);
   });
 
-  test('the privacy policy names the product and has six numbered sections', () => {
-    for (const [table, marks] of [
-      [en, ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ']],
-      [zh, ['一、', '二、', '三、', '四、', '五、', '六、']],
+  test('the privacy policy names the product and has seven numbered sections, the last on error reports', () => {
+    for (const [table, marks, screenshot] of [
+      [en, ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ', '7. '], 'screenshot'],
+      [zh, ['一、', '二、', '三、', '四、', '五、', '六、', '七、'], '截图'],
     ] as const) {
       const paragraphs = table.$label70001.split('\n\n');
       expect(paragraphs[0]).toContain('Lumivane');
       for (const mark of marks) expect(paragraphs.some((p) => p.startsWith(mark))).toBe(true);
+      expect(paragraphs.at(-1)).toContain(screenshot);
     }
   });
 });

@@ -10,10 +10,11 @@ const DEFAULT_SCENARIO: ScenarioName = 'korvel-basic';
 
 let truck: BenchTruck | null = null;
 
-function scenarioFromAddress(): ScenarioName {
+export function scenarioFromAddress(): ScenarioName {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
   const wanted = new URLSearchParams(search).get('scenario');
-  return wanted && wanted in scenarios ? (wanted as ScenarioName) : DEFAULT_SCENARIO;
+  // Own names only: "toString" or "__proto__" are no scenarios.
+  return wanted && Object.hasOwn(scenarios, wanted) ? (wanted as ScenarioName) : DEFAULT_SCENARIO;
 }
 
 /** The simulated truck behind the web central, made at first use. */

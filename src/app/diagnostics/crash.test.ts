@@ -3,6 +3,9 @@ import type { RootState } from '../store';
 
 import {
   crashDeps,
+  crashReportStarted,
+  refreshCrashReportContext,
+  sentryInit,
   getECUInfoTags,
   resetCrashReportingForTests,
   startCrashReporting,
@@ -10,6 +13,8 @@ import {
   updateCrashReportTags,
   type CrashTags,
 } from './crash';
+import { TRAFFIC_LINE_PREFIX } from '../logger/bleLogger';
+
 import { crashClient, type CrashEvent, type CrashOptions } from './sentry';
 
 const ecu = (key: string): ECUInfo =>
@@ -64,9 +69,13 @@ describe('startCrashReporting', () => {
     expect(updateCrashReportContext()).toBeUndefined();
 
     crashDeps.endpoint = () => 'https://key@crash.example.com/7';
-    startCrashReporting();
+    expect(crashReportStarted).toBe(false);
+    sentryInit();
     startCrashReporting();
     expect(init).toHaveBeenCalledTimes(1);
+    // The names other screens read follow the client's state.
+    expect(crashReportStarted).toBe(true);
+    expect(refreshCrashReportContext()).toMatchObject({ roleLevel: 0, protocol: 'A' });
     expect(optionsOf()).toMatchObject({
       dsn: 'https://key@crash.example.com/7',
       tracesSampleRate: 1,
@@ -109,13 +118,44 @@ describe('tags', () => {
     expect(keys[22]).toBe('c_rateC');
   });
 
-  it('breadcrumbs, transactions and spans advance the rotation and pass unchanged', () => {
+  it('transactions and spans advance the rotation and pass unchanged; breadcrumbs set no tags', () => {
     startCrashReporting();
-    const crumb = { message: 'x' };
+    const crumb = { category: 'console', message: 'x' };
     const opts = optionsOf() as unknown as Record<string, (item: unknown) => unknown>;
     expect(opts.beforeBreadcrumb(crumb)).toBe(crumb);
+    expect(setTag).not.toHaveBeenCalled();
     opts.beforeSendTransaction({});
+    opts.beforeSendSpan({});
     expect((updateCrashReportTags() as CrashTags).c_key).toBe('a');
+  });
+
+  it('traffic lines never become breadcrumbs; other console lines do', () => {
+    startCrashReporting();
+    const opts = optionsOf() as unknown as Record<string, (item: unknown) => unknown>;
+    const traffic = { category: 'console', message: `${TRAFFIC_LINE_PREFIX}rx 01 02` };
+    expect(opts.beforeBreadcrumb(traffic)).toBeNull();
+    const other = { category: 'console', message: '[store] something' };
+    expect(opts.beforeBreadcrumb(other)).toBe(other);
+    const nav = { category: 'navigation', message: `${TRAFFIC_LINE_PREFIX}x` };
+    expect(opts.beforeBreadcrumb(nav)).toBe(nav);
+  });
+
+  it('a tag crosses to the client only when its value changed', () => {
+    const one = ecu('a');
+    let contact = 'tech@example.com';
+    crashDeps.getState = () => {
+      const s = fakeState([one]);
+      return { ...s, config: { ...s.config, contact } } as RootState;
+    };
+    startCrashReporting();
+    updateCrashReportTags();
+    expect(setTag).toHaveBeenCalledTimes(9 + 23);
+    setTag.mockClear();
+    updateCrashReportTags();
+    expect(setTag).not.toHaveBeenCalled();
+    contact = 'other@example.com';
+    updateCrashReportTags();
+    expect(setTag.mock.calls).toEqual([['contact', 'other@example.com']]);
   });
 });
 

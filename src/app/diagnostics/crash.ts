@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { i18n } from '../../i18n/translator';
 import type { ECUInfo } from '../../protocol/types';
-import { lastBufferInRam } from '../logger/bleLogger';
+import { lastBufferInRam, TRAFFIC_LINE_PREFIX } from '../logger/bleLogger';
 import { store, type RootState } from '../store';
 
 import { diagnosticsSettings } from './settings';
@@ -22,6 +22,8 @@ export const crashDeps = {
 
 let started = false;
 let tagCounter = 0;
+/** Tags as last handed to the client: each crosses the native bridge only when it changes. */
+let sentTags: CrashTags = {};
 
 /** Whether the crash-report client runs; the feedback screen reads it. */
 export let crashReportingStarted = false;
@@ -102,7 +104,12 @@ export function updateCrashReportTags(): CrashTags | undefined {
   if (controllers.length > 0) {
     Object.assign(tags, getECUInfoTags(controllers[tagCounter % controllers.length]));
   }
-  for (const [key, value] of Object.entries(tags)) crashClient.setTag(key, value);
+  for (const [key, value] of Object.entries(tags)) {
+    if (Object.hasOwn(sentTags, key) && sentTags[key] === value) continue;
+    crashClient.setTag(key, value);
+  }
+  // A controller tag the picked record lacks keeps its last value until it changes.
+  sentTags = { ...sentTags, ...tags };
   return tags;
 }
 
@@ -120,6 +127,20 @@ function passOn<T>(item: T): T {
   return item;
 }
 
+/**
+ * Traffic lines stay out of the breadcrumbs (the event carries the newest of them), and a
+ * breadcrumb sets no tags: at the rate the adapter talks, that would cross the native bridge
+ * dozens of times a second.
+ */
+export function filterBreadcrumb<B extends { category?: string; message?: string }>(
+  breadcrumb: B,
+): B | null {
+  if (breadcrumb.category === 'console' && breadcrumb.message?.startsWith(TRAFFIC_LINE_PREFIX)) {
+    return null;
+  }
+  return breadcrumb;
+}
+
 function crashOptions(dsn: string): CrashOptions {
   return {
     dsn,
@@ -127,6 +148,9 @@ function crashOptions(dsn: string): CrashOptions {
     profilesSampleRate: 1,
     replaysSessionSampleRate: 1,
     replaysOnErrorSampleRate: 1,
+    // The screenshot attached to an error is NOT masked: the SDK offers no masking for it, so
+    // it shows the screen as drawn, typed text included where the screen shows it.
+    // The privacy text ($label70001, section 7) says exactly this; the replay below is masked.
     attachScreenshot: true,
     attachThreads: true,
     attachStacktrace: true,
@@ -147,7 +171,7 @@ function crashOptions(dsn: string): CrashOptions {
       navigationIntegration,
     ],
     beforeSend: (event) => enrichCrashEvent(event),
-    beforeBreadcrumb: passOn,
+    beforeBreadcrumb: filterBreadcrumb,
     beforeSendTransaction: passOn,
     beforeSendSpan: passOn,
   } as CrashOptions;
@@ -180,9 +204,15 @@ export function wrapWithCrashReporting<P extends object>(
   return crashClient.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType<P>;
 }
 
+/** The names other parts of the app call these by. */
+export const sentryInit = startCrashReporting;
+export const refreshCrashReportContext = updateCrashReportContext;
+export { crashReportingStarted as crashReportStarted };
+
 export function resetCrashReportingForTests(): void {
   started = false;
   crashReportingStarted = false;
   tagCounter = 0;
+  sentTags = {};
   bundleVersion = '';
 }

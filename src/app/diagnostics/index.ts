@@ -1,11 +1,14 @@
 // Crash reporting, the error boundary and the script-bundle update check of the app root.
 export {
   bundleVersion,
+  crashReportStarted,
   crashReportingStarted,
   getECUInfoTags,
   navigationIntegration,
+  refreshCrashReportContext,
   reportError,
   reportWarning,
+  sentryInit,
   startCrashReporting,
   updateCrashReportContext,
   updateCrashReportTags,

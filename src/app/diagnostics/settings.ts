@@ -7,6 +7,10 @@ export interface DiagnosticsSettings {
   updateAppKeys: { android: string; ios: string };
   /** Publisher's Ed25519 public key as 64 hex digits. */
   updatePublicKey: string;
+  /** Largest script bundle accepted, in bytes. */
+  updateMaxBundleBytes: number;
+  /** Time a bundle download may take as a whole, in ms. */
+  updateDownloadTimeoutMs: number;
 }
 
 const EMPTY: DiagnosticsSettings = {
@@ -14,6 +18,8 @@ const EMPTY: DiagnosticsSettings = {
   updateService: '',
   updateAppKeys: { android: '', ios: '' },
   updatePublicKey: '',
+  updateMaxBundleBytes: 32 * 1024 * 1024,
+  updateDownloadTimeoutMs: 120_000,
 };
 
 export function diagnosticsSettings(): DiagnosticsSettings {

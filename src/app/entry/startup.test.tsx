@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appEventBus } from '../ble';
 import { loggerConsole } from '../logger/bleLogger';
-import { i18n } from '../../i18n';
+import { i18n, translate } from '../../i18n';
 import { emitter, protocolContext } from '../../protocol/context';
 import { AppEntry, entryDeps, REVEAL_DELAY_MS } from '../AppEntry';
-import { quickTestKey, store } from '../store';
+import { quickTestKey, RESTORE_NOTICES, store } from '../store';
 import { createMemoryStore } from '../store/memoryStore';
 
 import { createProtocolContext } from './protocolContext';
@@ -107,6 +107,7 @@ test('the app entry fills the context, starts the intake and forwards bytes befo
     }),
     hideSplash: jest.fn(async () => {}),
     closeAllModals: jest.fn(),
+    takeRestoreNotice: jest.fn(() => RESTORE_NOTICES.unreadable),
   });
   const onBytes = (bytes: number[]) => order.push(`stack:${bytes.length}`);
   emitter.on('data', onBytes);
@@ -134,6 +135,8 @@ test('the app entry fills the context, starts the intake and forwards bytes befo
   act(() => jest.advanceTimersByTime(REVEAL_DELAY_MS));
   expect(entryDeps.hideSplash).toHaveBeenCalledTimes(1);
   expect(entryDeps.closeAllModals).toHaveBeenCalledTimes(1);
+  // A saved record that could not be read is told once the screen shows.
+  expect(view.getByText(translate(RESTORE_NOTICES.unreadable))).toBeTruthy();
 
   view.unmount();
   expect(stopIntake).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import {
   flushBLELogger,
   getLatestLogs,
   initBLELogger,
+  isLoggerOpen,
   lastBufferInRam,
   logBLE,
   loggerConsole,
@@ -199,5 +200,34 @@ describe('traffic log', () => {
     await logBLE('rx', [9]);
     await stopBLELogger();
     expect(db.runs.filter((r) => r.sql.startsWith('INSERT'))).toHaveLength(1);
+  });
+
+  it('a stop while the database opens leaves no timer, and a start meanwhile opens it again', async () => {
+    const db = faultyOpener();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    setLogDatabaseOpener(async (name) => {
+      await gate;
+      return db.open(name);
+    });
+    const interval = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const opened = initBLELogger();
+    const stopped = stopBLELogger();
+    const again = initBLELogger();
+    release();
+    await Promise.all([opened, stopped, again]);
+    expect(isLoggerOpen()).toBe(true);
+    // Every timer but the one of the open logger has been cleared.
+    const started = interval.mock.results.map((r) => r.value);
+    expect(started).toHaveLength(2);
+    expect(cleared.mock.calls.map((c) => c[0])).toContain(started[0]);
+    await logBLE('tx', [1, 2]);
+    await flushBLELogger();
+    expect(await rows()).toEqual([[1, 2]]);
+
+    await stopBLELogger();
+    expect(isLoggerOpen()).toBe(false);
+    expect(cleared.mock.calls.map((c) => c[0])).toContain(started[1]);
   });
 });

@@ -46,6 +46,9 @@ const insertSql = (rows: number) =>
 /** The last lines, oldest first: "timestamp,direction,[bytes]". */
 export const lastBufferInRam: string[] = [];
 
+/** Every traffic line on the console begins with this. */
+export const TRAFFIC_LINE_PREFIX = 'logBLE ';
+
 /** Where the lines and the log's own troubles go; tests and measurements quiet it. */
 export const loggerConsole = {
   line: (text: string) => console.log(text),
@@ -58,6 +61,7 @@ let opening: Promise<void> | null = null;
 let queue: LogEntry[] = [];
 let timer: ReturnType<typeof setInterval> | null = null;
 let flushing: Promise<void> | null = null;
+let stopping: Promise<void> | null = null;
 // One report per trouble until the log writes again; after a failed insert the next try
 // waits for the timed batch rather than running at every entry.
 let dropReported = false;
@@ -91,6 +95,8 @@ function startTimer(): void {
 }
 
 export async function initBLELogger(): Promise<void> {
+  // A start while a stop runs opens again once the stop has closed the database.
+  while (stopping) await stopping;
   if (db || opening) return opening ?? undefined;
   if (!opener) {
     loggerConsole.warn('ble log: no database on this platform; keeping lines in memory only');
@@ -131,7 +137,7 @@ export async function logBLE(direction: LogDirection, bytes: ArrayLike<number>):
   const timestamp = Date.now();
   const list = Array.from(bytes);
   const data = JSON.stringify(list);
-  loggerConsole.line(`logBLE ${direction} ${toHex(list)}`);
+  loggerConsole.line(`${TRAFFIC_LINE_PREFIX}${direction} ${toHex(list)}`);
   lastBufferInRam.push(`${timestamp},${direction},${data}`);
   if (lastBufferInRam.length > LOG_RAM_LINES) lastBufferInRam.shift();
   if (!db) return;
@@ -223,21 +229,29 @@ export async function clearAllLogs(): Promise<void> {
 }
 
 /** Writes what waits (after a batch already running), then closes the database. */
-export async function stopBLELogger(): Promise<void> {
-  if (timer) clearInterval(timer);
-  timer = null;
-  if (opening) await opening;
-  if (flushing) await flushing.catch(() => {});
-  await writeQueue().catch(() => {});
-  const handle = db;
-  db = null;
-  if (handle) {
-    try {
-      await handle.close();
-    } catch (error) {
-      loggerConsole.warn(`ble log: close failed (${describe(error)})`);
-    }
+export function stopBLELogger(): Promise<void> {
+  if (!stopping) {
+    stopping = (async () => {
+      // An open in flight starts the flush timer when it ends, so wait for it first.
+      if (opening) await opening;
+      if (timer) clearInterval(timer);
+      timer = null;
+      if (flushing) await flushing.catch(() => {});
+      await writeQueue().catch(() => {});
+      const handle = db;
+      db = null;
+      if (handle) {
+        try {
+          await handle.close();
+        } catch (error) {
+          loggerConsole.warn(`ble log: close failed (${describe(error)})`);
+        }
+      }
+    })().finally(() => {
+      stopping = null;
+    });
   }
+  return stopping;
 }
 
 /** Back to the state of a fresh process (tests). */
@@ -247,6 +261,7 @@ export function resetBLELoggerForTests(): void {
   db = null;
   opening = null;
   flushing = null;
+  stopping = null;
   queue = [];
   dropReported = false;
   failureReported = false;

@@ -100,6 +100,35 @@ describe('useUpdateSDODataEffect', () => {
   });
 });
 
+test('the row is read from the controller the caller names, also while none is focused', () => {
+  const store = storeWithController();
+  store.dispatch.ble.setCurrentControllerKey('');
+  const named = { key: 'k2', nodeID: 1, manufacturerCode: 1, selectECUIndex: 0 } as ECUInfo;
+  const seen: unknown[] = [];
+  function Row({ controller }: { controller?: ECUInfo }) {
+    useUpdateSDODataEffect(row, (v) => seen.push(v.present), true, undefined, controller);
+    return null;
+  }
+  const view = render(
+    <Provider store={store}>
+      <Row controller={named} />
+    </Provider>,
+  );
+  const event = sdoUpdateEvent(sdoKey(1, 0x2000));
+  act(() => {
+    SDOUpdateEmitter.emit(event, answer(5));
+  });
+  expect(seen).toHaveLength(1);
+  // Without a name and without a focused controller nothing is read.
+  view.rerender(
+    <Provider store={store}>
+      <Row />
+    </Provider>,
+  );
+  expect(SDOUpdateEmitter.listenerCount(event)).toBe(0);
+  view.unmount();
+});
+
 describe('useBleRealTimeSpeed', () => {
   it('starts at 0 and follows the rate events', () => {
     let shown: [number, number] = [-1, -1];

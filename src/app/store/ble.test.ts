@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
+
 import { createAppStore } from './createStore';
+import { getDataKey, lookupByDataKey } from './keys';
 import {
   selectBleConnected,
   selectControllerInfoList,
@@ -198,6 +201,27 @@ describe('monitor selection', () => {
     d.removeAllMonitorSelectItem();
     expect(store.getState().ble.chartSelectMap.K0).toEqual([]);
     expect(store.getState().ble.listSelectMap.K0).toHaveLength(2);
+  });
+
+  test('rows are identified as the protocol manager identifies them; older keys are still found', async () => {
+    const store = await connected();
+    const d = store.dispatch.ble;
+    d.setControllerList([ecu('K')]);
+    d.setCurrentControllerKey('K');
+    // An empty bit list is not the same row as one without bits.
+    d.selectMonitorSelectItem(row(4));
+    d.selectMonitorSelectItem(row(4, { bit: [] }));
+    expect(store.getState().ble.listSelectMap.K0).toHaveLength(2);
+
+    for (const r of [row(4), row(4, { bit: [] }), row(4, { bit: [0, 3] })]) {
+      expect(getDataKey(r)).toBe(forkliftUtils.getDataKey(r));
+    }
+    expect(getDataKey(row(4))).toBe('4-1-nobit-Voltage-电压');
+    const stored = { '4-1--Voltage-电压': 'old', '5-1-nobit-Voltage-电压': 'new' };
+    expect(lookupByDataKey(stored, row(4))).toBe('old');
+    expect(lookupByDataKey(stored, row(5))).toBe('new');
+    expect(lookupByDataKey(stored, row(6))).toBeUndefined();
+    expect(lookupByDataKey({}, { ...row(4), index: 'toString' as never })).toBeUndefined();
   });
 });
 

@@ -9,14 +9,22 @@ import {
 } from '@rematch/core';
 import immerPlugin from '@rematch/immer';
 import { combineReducers, type Reducer, type Store } from 'redux';
-import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import {
+  type PersistConfig,
+  persistReducer,
+  persistStore,
+  type Persistor,
+  type Storage,
+} from 'redux-persist';
 
 import { models, type RootModel } from './models';
+import { createRestoreGuard, type RestoreIssue } from './restoreGuard';
 import {
+  createStripSecretsTransform,
+  type LegacyHold,
   readSecrets,
   type SecretStore,
   type Secrets,
-  stripSecretsTransform,
   writeSecretsDiff,
 } from './secretStore';
 import { secureStorage } from './secureStorage';
@@ -36,6 +44,8 @@ export interface StoreLayers {
   storage?: Storage;
   /** Protected store of the secrets. */
   secrets?: SecretStore;
+  /** Pause between reads of the saved record after a failed one. */
+  retryDelayMs?: number;
 }
 
 export interface AppStoreBundle {
@@ -46,6 +56,8 @@ export interface AppStoreBundle {
   restored: Promise<void>;
   /** Resolves when every secret change so far has reached the protected store. */
   secretsWritten: () => Promise<void>;
+  /** Why the saved record could not be restored, once restoring has ended; else nothing. */
+  restoreIssue: () => RestoreIssue | undefined;
 }
 
 const EMPTY_PWD: Record<string, string> = Object.freeze({}) as Record<string, string>;
@@ -57,12 +69,19 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
   const storage = layers.storage ?? AsyncStorage;
   const secrets = layers.secrets ?? secureStorage;
 
-  const persistConfig = {
+  let hold: LegacyHold | undefined;
+  const guard = createRestoreGuard(storage, `persist:${PERSIST_KEY}`, layers.retryDelayMs);
+  const persistConfig: PersistConfig<RootState> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
-    storage,
-    whitelist: [...PERSISTED_MODELS],
-    transforms: [stripSecretsTransform],
+    storage: guard.storage,
+    getStoredState: async (config) => {
+      const stored = await guard.getStoredState(config);
+      await readSecretsAndMove(stored);
+      return stored;
+    },
+    whitelist: [...PERSISTED_MODELS] as string[],
+    transforms: [createStripSecretsTransform(() => hold)],
     // A slow read must never let the defaults be written over the stored record.
     timeout: 0,
   };
@@ -82,20 +101,49 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
     previewControllerPassword: s.config.previewControllerPassword,
   });
 
-  async function restoreSecrets(): Promise<void> {
-    let kept: Secrets = { pwd: EMPTY_PWD };
+  let kept: Secrets = { pwd: EMPTY_PWD };
+  let merged: Secrets = { pwd: EMPTY_PWD };
+
+  // Runs between reading the record and handing it to the store, so the record's first
+  // write already knows which clear codes it must still keep.
+  async function readSecretsAndMove(stored: unknown): Promise<void> {
     try {
       kept = await readSecrets(secrets);
     } catch (e) {
       warn('secure storage unreadable', e);
     }
-    const restored = store.getState();
-    // Codes an older build stored in the clear move into the protected store; its own copy wins.
-    const legacy = secretsOf(restored);
-    const pwd = { ...legacy.pwd, ...kept.pwd };
-    const preview = kept.previewControllerPassword ?? legacy.previewControllerPassword;
+    const record = (stored ?? {}) as Partial<RootState>;
+    // Codes an older build stored in the clear move into the protected store; its own copy
+    // wins. The record keeps them until the move has succeeded, and the next start tries again.
+    const legacyPwd = record.can_card?.pwd ?? EMPTY_PWD;
+    const legacyPreview = record.config?.previewControllerPassword;
+    const pending: LegacyHold = {
+      pwd: Object.fromEntries(Object.entries(legacyPwd).filter(([id]) => !(id in kept.pwd))),
+    };
+    if (kept.previewControllerPassword === undefined && legacyPreview) {
+      pending.previewControllerPassword = legacyPreview;
+    }
+    merged = {
+      pwd: { ...legacyPwd, ...kept.pwd },
+      previewControllerPassword: kept.previewControllerPassword ?? legacyPreview,
+    };
+    if (Object.keys(pending.pwd).length === 0 && !pending.previewControllerPassword) return;
+    hold = pending;
+    try {
+      await writeSecretsDiff(secrets, kept, merged);
+      hold = undefined;
+    } catch (e) {
+      warn('codes stay in the saved record until the protected store takes them', e);
+    }
+  }
 
-    let synced = kept;
+  async function restoreSecrets(): Promise<void> {
+    const restored = store.getState();
+    // Codes set before restoring ended (no saved record to replace them) are kept and stored.
+    const live = secretsOf(restored);
+    const pwd = { ...live.pwd, ...merged.pwd };
+    const preview = merged.previewControllerPassword ?? live.previewControllerPassword;
+    let synced = merged;
     store.subscribe(() => {
       const next = secretsOf(store.getState());
       if (
@@ -110,7 +158,6 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
         .then(() => writeSecretsDiff(secrets, prev, next))
         .catch((e) => warn('secret not saved', e));
     });
-    // The subscription above writes only what the protected store lacks (legacy codes).
     store.dispatch.can_card.updateState({ pwd });
     if (preview !== restored.config.previewControllerPassword) {
       store.dispatch.config.setPreviewControllerPassword(preview);
@@ -138,5 +185,11 @@ export function createAppStore(layers: StoreLayers = {}): AppStoreBundle {
     },
   };
 
-  return { store, persistor, restored, secretsWritten: () => chain };
+  return {
+    store,
+    persistor,
+    restored,
+    secretsWritten: () => chain,
+    restoreIssue: guard.issue,
+  };
 }

@@ -1,5 +1,7 @@
 // Naming rules the store keys its maps by. They mirror the protocol manager's
 // naming helpers so selections and records line up with the screens' keys.
+import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
+
 import type { ECUInfo, ParamVO } from './types';
 
 /** Manufacturer codes of the maker's own controllers. */
@@ -11,11 +13,27 @@ export function getECUCount(info: Pick<ECUInfo, 'model'>): number {
   return model.includes('QDR2-D') || model.includes('QDR2-T') ? 2 : 1;
 }
 
-/** Identity of a parameter row in selections and records. */
-export function getDataKey(
-  row: Pick<ParamVO, 'index' | 'subIndex' | 'bit' | 'des_en' | 'des_zh'>,
-): string {
+type KeyedParam = Pick<ParamVO, 'index' | 'subIndex' | 'bit' | 'des_en' | 'des_zh'>;
+
+/** Identity of a parameter row in selections and records: the protocol manager's own. */
+export function getDataKey(row: KeyedParam): string {
+  return forkliftUtils.getDataKey(row);
+}
+
+/** The key earlier builds gave a row: an empty text where the row has no bit list. */
+export function legacyDataKey(row: KeyedParam): string {
   return [row.index, row.subIndex, row.bit, row.des_en, row.des_zh].join('-');
+}
+
+/** A row's entry in a map keyed by data key, also when it was stored under the older key. */
+export function lookupByDataKey<T>(
+  map: Readonly<Record<string, T>>,
+  row: KeyedParam,
+): T | undefined {
+  const key = getDataKey(row);
+  if (Object.hasOwn(map, key)) return map[key];
+  const old = legacyDataKey(row);
+  return Object.hasOwn(map, old) ? map[old] : undefined;
 }
 
 /** Key of one controller and motor: the controller key followed by the motor index. */

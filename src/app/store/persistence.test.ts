@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { createAppStore, PERSIST_KEY, PERSIST_VERSION } from './createStore';
+import { labelTables } from '../../i18n/translator';
+
+import { RESTORE_NOTICES, takeRestoreNotice, type RestoreIssue } from '.';
 import type { SecretStore } from './secretStore';
 import type { LocalParamRecord, QuickTestRecord } from './types';
 
@@ -185,4 +188,160 @@ test('an unreadable protected store still lets the app start, without codes', as
   expect(app.store.getState().can_card.pwd).toEqual({});
   expect(warn.mock.calls.join(' ')).not.toMatch(/S3cret/);
   warn.mockRestore();
+});
+
+describe('a saved record that cannot be read is never overwritten', () => {
+  const saved = persistedText({
+    config: { language: 'en', agreePrivacy: true, dataVersion: 1 },
+    localParam: [localSet],
+  });
+
+  // Stores of earlier tests may still write to AsyncStorage, so each test keeps its own.
+  let items: Map<string, string>;
+  /** A key-value store whose reads of the record fail the first `failures` times. */
+  function flakyStorage(failures: number) {
+    let left = failures;
+    return {
+      getItem: async (k: string) => {
+        if (k === STORAGE_KEY && left-- > 0) throw new Error('disk busy');
+        return items.get(k) ?? null;
+      },
+      setItem: async (k: string, v: string) => void items.set(k, v),
+      removeItem: async (k: string) => void items.delete(k),
+    };
+  }
+
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    items = new Map([[STORAGE_KEY, saved]]);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([1, 2])('%i failed reads are retried', async (failures) => {
+    const app = await start({ storage: flakyStorage(failures), retryDelayMs: 0 });
+    expect(app.store.getState().config.language).toBe('en');
+    expect(app.store.getState().localParam).toEqual([localSet]);
+    expect(app.restoreIssue()).toBeUndefined();
+  });
+
+  test('reads that keep failing start on defaults and write nothing over the record', async () => {
+    const app = await start({ storage: flakyStorage(99), retryDelayMs: 0 });
+    expect(app.restoreIssue()).toBe('unreadable');
+    expect(app.store.getState().config.agreePrivacy).toBe(false);
+    app.store.dispatch.config.setLanguage('zh');
+    app.store.dispatch.localParam.setLocalParam([]);
+    await settle(app);
+    expect(items.get(STORAGE_KEY)).toBe(saved);
+
+    // The next start reads it again and finds everything.
+    const next = await start({ storage: flakyStorage(0) });
+    expect(next.restoreIssue()).toBeUndefined();
+    expect(next.store.getState().config).toMatchObject({ language: 'en', agreePrivacy: true });
+    expect(next.store.getState().localParam).toEqual([localSet]);
+  });
+
+  test('a record that is read but not understood is kept aside before anything is written', async () => {
+    items.set(STORAGE_KEY, '{"config":"{\\"lang');
+    const app = await start({ storage: flakyStorage(0) });
+    expect(app.restoreIssue()).toBe('setAside');
+    app.store.dispatch.config.setLanguage('zh');
+    await settle(app);
+    const aside = [...items.keys()].filter((k) => k.startsWith(`${STORAGE_KEY}.unreadable.`));
+    expect(aside).toHaveLength(1);
+    expect(items.get(aside[0])).toBe('{"config":"{\\"lang');
+    const next = await start({ storage: flakyStorage(0) });
+    expect(next.store.getState().config.language).toBe('zh');
+  });
+});
+
+describe('access codes in the protected store', () => {
+  /** The jest protected store, with reads that fail while `locked` is set. */
+  function lockable() {
+    const state = { locked: false };
+    const store: SecretStore = {
+      getItem: async (k) => {
+        if (state.locked) throw new Error('keystore locked');
+        return secureEntries.get(k) ?? null;
+      },
+      setItem: async (k, v) => void secureEntries.set(k, v),
+      deleteItem: async (k) => void secureEntries.delete(k),
+    };
+    return { state, store };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a code typed after a start with a locked keystore orphans no other code', async () => {
+    const first = await start();
+    first.store.dispatch.can_card.setRolePwd({ bleId: 'aa01', pwd: 'A-1' });
+    first.store.dispatch.can_card.setRolePwd({ bleId: 'bb02', pwd: 'B-2' });
+    await settle(first);
+
+    const keys = lockable();
+    keys.state.locked = true;
+    const second = await start({ secrets: keys.store });
+    expect(second.store.getState().can_card.pwd).toEqual({});
+    second.store.dispatch.can_card.setRolePwd({ bleId: 'cc03', pwd: 'C-3' });
+    await settle(second);
+
+    keys.state.locked = false;
+    const third = await start({ secrets: keys.store });
+    expect(third.store.getState().can_card.pwd).toMatchObject({ aa01: 'A-1', bb02: 'B-2' });
+  });
+
+  test('the index is rebuilt from what the keystore lists, and removals still remove', async () => {
+    const first = await start();
+    first.store.dispatch.can_card.setRolePwd({ bleId: 'aa01', pwd: 'A-1' });
+    await settle(first);
+    first.store.dispatch.can_card.setRolePwd({ bleId: 'aa01' });
+    first.store.dispatch.can_card.setRolePwd({ bleId: 'bb02', pwd: 'B-2' });
+    await settle(first);
+    expect((await start()).store.getState().can_card.pwd).toEqual({ bb02: 'B-2' });
+  });
+
+  test('clear codes of an older build stay in the record until the keystore has taken them', async () => {
+    const old = persistedText({
+      config: { dataVersion: 1, previewControllerPassword: 'oldDemo' },
+      can_card: { role: 0, pwd: { ab01: 'OLD-1' } },
+    });
+    await AsyncStorage.setItem(STORAGE_KEY, old);
+    const failing: SecretStore = {
+      getItem: async (k) => secureEntries.get(k) ?? null,
+      setItem: async () => {
+        throw new Error('keystore full');
+      },
+      deleteItem: async () => undefined,
+    };
+    const first = await start({ secrets: failing });
+    expect(first.store.getState().can_card.pwd).toEqual({ ab01: 'OLD-1' });
+    first.store.dispatch.config.setLanguage('en');
+    first.store.dispatch.can_card.setRoleLevel(1);
+    await settle(first);
+    const kept = (await AsyncStorage.getItem(STORAGE_KEY)) ?? '';
+    expect(kept).toContain('OLD-1');
+    expect(kept).toContain('oldDemo');
+
+    // The next start moves them and only then strips them.
+    const second = await start();
+    await settle(second);
+    const text = (await AsyncStorage.getItem(STORAGE_KEY)) ?? '';
+    expect(text).not.toContain('OLD-1');
+    expect(text).not.toContain('oldDemo');
+    const third = (await start()).store.getState();
+    expect(third.can_card.pwd).toEqual({ ab01: 'OLD-1' });
+    expect(third.config.previewControllerPassword).toBe('oldDemo');
+    expect(third.config.language).toBe('en');
+  });
+});
+
+test('the restore notice is given once, in both tables', () => {
+  let issue: RestoreIssue | undefined = 'setAside';
+  expect(takeRestoreNotice(() => issue)).toBe(RESTORE_NOTICES.setAside);
+  issue = 'unreadable';
+  expect(takeRestoreNotice(() => issue)).toBeUndefined();
+  for (const key of Object.values(RESTORE_NOTICES)) {
+    expect(labelTables.en[key]).toMatch(/saved data/i);
+    expect(labelTables.zh[key]).toBeTruthy();
+  }
 });

@@ -34,20 +34,46 @@ const SECRET_FIELDS: Record<string, string> = {
   can_card: 'pwd',
 };
 
-/** Strips the secrets from what is written to the key-value store. */
-export const stripSecretsTransform = createTransform(
-  (inbound: Record<string, unknown>, key) => {
-    const field = SECRET_FIELDS[key as string];
-    if (!field || inbound === null || typeof inbound !== 'object' || !(field in inbound)) {
-      return inbound;
-    }
-    const { [field]: _secret, ...rest } = inbound;
-    return rest;
-  },
-  (outbound: Record<string, unknown>) => outbound,
-  { whitelist: Object.keys(SECRET_FIELDS) },
-);
+/** Secrets an older build kept in the clear that have not reached the protected store yet. */
+export interface LegacyHold {
+  pwd: Record<string, string>;
+  previewControllerPassword?: string;
+}
 
+/**
+ * Strips the secrets from what is written to the key-value store, except codes an older
+ * build kept there that are still on their way to the protected store (`hold`): those stay
+ * as they were until the move has succeeded, so a failed move loses nothing.
+ */
+export function createStripSecretsTransform(hold: () => LegacyHold | undefined) {
+  return createTransform(
+    (inbound: Record<string, unknown>, key) => {
+      const field = SECRET_FIELDS[key as string];
+      if (!field || inbound === null || typeof inbound !== 'object' || !(field in inbound)) {
+        return inbound;
+      }
+      const { [field]: value, ...rest } = inbound;
+      const held = hold();
+      if (!held) return rest;
+      if (field === 'pwd') {
+        const now = (value ?? {}) as Record<string, string>;
+        const keep = Object.fromEntries(
+          Object.entries(held.pwd).filter(([id, code]) => now[id] === code),
+        );
+        return Object.keys(keep).length ? { ...rest, pwd: keep } : rest;
+      }
+      const preview = held.previewControllerPassword;
+      return preview !== undefined && value === preview ? { ...rest, [field]: preview } : rest;
+    },
+    (outbound: Record<string, unknown>) => outbound,
+    { whitelist: Object.keys(SECRET_FIELDS) },
+  );
+}
+
+/** Strips every secret: for stores with nothing to move. */
+export const stripSecretsTransform = createStripSecretsTransform(() => undefined);
+
+/** The adapters listed in the protected store; throws when it cannot be read. */
 async function readIndex(store: SecretStore): Promise<string[]> {
   const text = await store.getItem(PWD_INDEX);
   if (!text) return [];
@@ -97,7 +123,18 @@ export async function writeSecretsDiff(
     const listed = (m: Record<string, string>) => Object.keys(m).filter((id) => isCode(m[id]));
     const after = listed(next.pwd);
     if (after.join('\n') !== listed(prev.pwd).join('\n')) {
-      await attempt(store.setItem(PWD_INDEX, JSON.stringify(after)));
+      // Rebuilt from what the protected store lists, so adapters whose codes this run never
+      // read (a locked keystore at start) stay listed; not written when the list is unreadable.
+      await attempt(
+        (async () => {
+          const stored = await readIndex(store);
+          const removed = new Set(listed(prev.pwd).filter((id) => !isCode(next.pwd[id])));
+          const ids = [...new Set([...stored, ...after])].filter((id) => !removed.has(id));
+          if (ids.join('\n') !== stored.join('\n')) {
+            await store.setItem(PWD_INDEX, JSON.stringify(ids));
+          }
+        })(),
+      );
     }
   }
   if (prev.previewControllerPassword !== next.previewControllerPassword) {

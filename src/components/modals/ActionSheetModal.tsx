@@ -7,6 +7,7 @@ import { translate } from '../../i18n';
 import { Text } from '../Text';
 import { StyleSheet } from '../theme';
 
+import { useDialogEnd } from './dialogParts';
 import type { ActionSheetModalParams, ModalComponentProps } from './types';
 
 const BOTTOM_EXTRA = 30;
@@ -14,6 +15,7 @@ const CROSS_HIT = { top: 15, bottom: 15, left: 15, right: 15 };
 
 export function ActionSheetModal({ modal }: ModalComponentProps<ActionSheetModalParams>) {
   const insets = useSafeAreaInsets();
+  const { end } = useDialogEnd();
   const items = modal.getParam('items') ?? [];
   const title = modal.getParam('title') ?? translate('请选择');
   return (
@@ -29,7 +31,7 @@ export function ActionSheetModal({ modal }: ModalComponentProps<ActionSheetModal
           testID="action-sheet-close"
           style={$cross}
           hitSlop={CROSS_HIT}
-          onPress={() => modal.closeModal()}
+          onPress={() => end() && modal.closeModal()}
         >
           <Svg.Close width={15} height={15} fill="#333" />
         </Pressable>
@@ -39,6 +41,7 @@ export function ActionSheetModal({ modal }: ModalComponentProps<ActionSheetModal
           key={`${i}-${item.title}`}
           style={[$row, i < items.length - 1 ? $divider : null]}
           onPress={() => {
+            if (!end()) return;
             item.onPress?.();
             modal.closeModal();
           }}

@@ -12,22 +12,25 @@ import {
   DialogTitle,
   dialogStyles,
   isPromiseLike,
+  useDialogEnd,
 } from './dialogParts';
 import type { DialogModalParams, ModalComponentProps } from './types';
 
 export function DialogModal({ modal }: ModalComponentProps<DialogModalParams>) {
   const [busy, setBusy] = useState(false);
+  const { end, reopen } = useDialogEnd();
   const title = modal.getParam('title');
   const message = modal.getParam('message');
 
   const confirm = async () => {
-    if (busy) return;
+    if (!end()) return;
     const onConfirm = modal.getParam('onConfirm');
     let outcome: unknown;
     try {
       outcome = onConfirm?.();
     } catch {
       // the user may try again or cancel
+      reopen();
       return;
     }
     if (!isPromiseLike(outcome)) {
@@ -39,6 +42,7 @@ export function DialogModal({ modal }: ModalComponentProps<DialogModalParams>) {
       await outcome;
     } catch {
       setBusy(false);
+      reopen();
       return;
     }
     setBusy(false);
@@ -46,6 +50,7 @@ export function DialogModal({ modal }: ModalComponentProps<DialogModalParams>) {
   };
 
   const cancel = () => {
+    if (!end()) return;
     modal.getParam('onCancel')?.();
     modal.closeModal();
   };

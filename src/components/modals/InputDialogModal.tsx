@@ -17,6 +17,7 @@ import {
   DialogTitle,
   dialogStyles,
   isPromiseLike,
+  useDialogEnd,
 } from './dialogParts';
 import type { InputDialogModalParams, ModalComponentProps } from './types';
 
@@ -27,6 +28,7 @@ const always = () => true;
 export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModalParams>) {
   const [text, setText] = useState(modal.getParam('defaultValue') ?? '');
   const [busy, setBusy] = useState(false);
+  const { end, reopen } = useDialogEnd();
   const canConfirm = modal.getParam('canConfirm') ?? always;
   const confirmable = canConfirm(text);
 
@@ -43,7 +45,7 @@ export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModal
   }, [confirmable, tint]);
 
   const confirm = async () => {
-    if (busy || !canConfirm(text)) return;
+    if (!canConfirm(text) || !end()) return;
     try {
       const outcome = modal.getParam('onConfirm')?.(text);
       if (isPromiseLike(outcome)) {
@@ -53,12 +55,14 @@ export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModal
       modal.closeModal();
     } catch {
       // stays open: the user may correct the text or cancel
+      reopen();
     } finally {
       setBusy(false);
     }
   };
 
   const cancel = () => {
+    if (!end()) return;
     modal.getParam('onCancel')?.();
     modal.closeModal();
   };

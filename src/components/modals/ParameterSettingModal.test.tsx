@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { translate } from '../../i18n';
 import { ParamStoreError } from '../../protocol/params/write';
 import { bleErrorText } from '../../protocol/sdo/errors';
 import { Toast } from '../Toast';
@@ -111,6 +112,47 @@ describe('ParameterSettingModal', () => {
     await settle();
     expect(onOk).toHaveBeenCalledWith(expect.objectContaining({ present: 0x0201 }));
     expect(store.getState().ble.operationRecordListMap.ctl0).toEqual([]);
+  });
+
+  test('a demo write of a command row scales its value like a real write', async () => {
+    const store = await renderStack();
+    connect(store, controller);
+    act(() => void store.dispatch.ble.setDemoMode(true));
+    const onOk = jest.fn();
+    act(() =>
+      openModal('ParameterSettingModal', {
+        data: { ...row, coefficient: 0.5, offset: 1, fixed: [0x0b, 0x00] },
+        onOk,
+        needBle: true,
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('parameter-ok'));
+    await settle();
+    // (11 - 1) / 0.5
+    expect(onOk).toHaveBeenCalledWith(expect.objectContaining({ present: 20 }));
+  });
+
+  test.each([
+    ['a typed value', { coefficient: 0 }, '5'],
+    ['a command row', { coefficient: 0, fixed: [0x01] }, undefined],
+  ])('a row with coefficient 0 is refused with a message: %s', async (_name, patch, typed) => {
+    const store = await renderStack();
+    connect(store, controller);
+    act(() => void store.dispatch.ble.setDemoMode(true));
+    const onOk = jest.fn();
+    act(() =>
+      openModal('ParameterSettingModal', { data: { ...row, ...patch }, onOk, needBle: true }),
+    );
+    await settle();
+    if (typed) fireEvent.changeText(screen.getByTestId('parameter-value'), typed);
+    expect(screen.getByTestId('parameter-unscalable')).toHaveTextContent(
+      translate('该参数的系数为0，无法写入'),
+    );
+    expect(screen.getByTestId('parameter-ok')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('parameter-ok'));
+    await settle();
+    expect(onOk).not.toHaveBeenCalled();
   });
 
   test('without a controller the write fails, closes and reports nothing back', async () => {

@@ -58,9 +58,12 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
   const [text, setText] = useState('');
   const [writing, setWriting] = useState(false);
 
-  const entry = command
+  const checked = command
     ? { value: commandValue, valid: true }
     : checkEntry(text, { coefficient: row.coefficient, min: row.min, max: row.max }, debug);
+  // A coefficient of 0 maps no typed value to a raw one: such a row is never written.
+  const unscalable = !(Number.isFinite(row.coefficient) && row.coefficient !== 0);
+  const entry = unscalable ? { ...checked, valid: false } : checked;
 
   const write = async () => {
     if (!entry.valid || writing) return;
@@ -70,7 +73,7 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
       let raw: number;
       if (store.getState().ble.demoMode) {
         await wait(parameterSettingTimings.demoWriteMs);
-        raw = command ? commandValue : simulatedRaw(row, entry.value);
+        raw = simulatedRaw(row, entry.value);
       } else {
         raw = await writeParam(row, entry.value, controller);
       }
@@ -119,6 +122,11 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
             </Text>
           </>
         )}
+        {unscalable && (
+          <Text testID="parameter-unscalable" style={$refusal}>
+            {translate('该参数的系数为0，无法写入')}
+          </Text>
+        )}
         <View style={$buttons}>
           <Pressable
             testID="parameter-cancel"
@@ -158,6 +166,7 @@ const {
   okOn: $okOn,
   okOff: $okOff,
   okText: $okText,
+  refusal: $refusal,
 } = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 12, padding: 20, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', color: '$FONT', textAlign: 'center', marginBottom: 16 },
@@ -179,4 +188,5 @@ const {
   okOn: { backgroundColor: '$PRIMARY' },
   okOff: { backgroundColor: '#989B9F' },
   okText: { color: '#fff', fontSize: 15 },
+  refusal: { fontSize: 14, color: '$FONT', textAlign: 'center', marginBottom: 16 },
 });

@@ -1,5 +1,5 @@
 // Pieces the dialog modals share: the card, the title and the two-button row.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import {
   Animated,
   Dimensions,
@@ -18,6 +18,25 @@ export const cardWidth = (): number => Dimensions.get('window').width * CARD_WID
 
 export const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   !!value && typeof (value as { then?: unknown }).then === 'function';
+
+/**
+ * One press ends a dialog: while its action runs and while the dialog closes (its fade can
+ * take a moment) further presses of any button do nothing. `end` claims the dialog and
+ * returns false when it is already claimed; `reopen` hands it back after an action failed.
+ */
+export function useDialogEnd(): { end: () => boolean; reopen: () => void } {
+  const ended = useRef(false);
+  return {
+    end: () => {
+      if (ended.current) return false;
+      ended.current = true;
+      return true;
+    },
+    reopen: () => {
+      ended.current = false;
+    },
+  };
+}
 
 export function DialogCard({ children }: { children: ReactNode }) {
   return <View style={[$card, { width: cardWidth() }]}>{children}</View>;

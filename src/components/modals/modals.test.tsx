@@ -60,7 +60,8 @@ describe('link rule and onClosed', () => {
     fireEvent.press(screen.getByTestId('dialog-cancel'));
     fireEvent.press(screen.getByTestId('dialog-cancel'));
     await settle();
-    expect(order).toEqual(['cancel', 'cancel', 'closed']);
+    // The second press lands while it closes and runs nothing.
+    expect(order).toEqual(['cancel', 'closed']);
     expect(screen.queryByText('sure?')).toBeNull();
   });
 
@@ -96,6 +97,40 @@ describe('DialogModal confirm', () => {
     await settle();
     expect(screen.queryByText('go?') !== null).toBe(staysOpen);
     expect(screen.queryByTestId('busy-veil')).toBeNull();
+  });
+
+  test.each([
+    ['confirm', 'dialog-confirm', 'dialog-confirm'],
+    ['cancel', 'dialog-cancel', 'dialog-cancel'],
+    ['confirm, then cancel', 'dialog-confirm', 'dialog-cancel'],
+  ])('pressed twice while it closes (%s): one action runs', async (_name, first, second) => {
+    await renderStack();
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    await open('DialogModal', { message: 'once?', onConfirm, onCancel });
+    const a = screen.getByTestId(first);
+    const b = screen.getByTestId(second);
+    act(() => {
+      fireEvent.press(a);
+      fireEvent.press(b);
+    });
+    await settle();
+    expect(onConfirm.mock.calls.length + onCancel.mock.calls.length).toBe(1);
+  });
+
+  test('a second press while an asynchronous confirm runs starts it no second time', async () => {
+    await renderStack();
+    let finish!: () => void;
+    const onConfirm = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    await open('DialogModal', { message: 'slow', onConfirm });
+    const button = screen.getByTestId('dialog-confirm');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => finish());
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
   test('the veil covers the card while the promise runs', async () => {
@@ -155,6 +190,29 @@ describe('InputDialogModal', () => {
     expect(screen.getByText('Name')).toBeTruthy();
     expect(screen.queryByTestId('busy-veil')).toBeNull();
   });
+});
+
+test('an input dialog or action sheet pressed twice runs its action once', async () => {
+  await renderStack();
+  const onConfirm = jest.fn();
+  await open('InputDialogModal', { title: 'name', defaultValue: 'x', onConfirm });
+  const confirm = screen.getByTestId('dialog-confirm');
+  act(() => {
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+  });
+  await settle();
+  expect(onConfirm).toHaveBeenCalledTimes(1);
+
+  const onPress = jest.fn();
+  await open('ActionSheetModal', { title: 'pick', items: [{ title: 'one', onPress }] });
+  const row = screen.getByText('one');
+  act(() => {
+    fireEvent.press(row);
+    fireEvent.press(row);
+  });
+  await settle();
+  expect(onPress).toHaveBeenCalledTimes(1);
 });
 
 test('an action-sheet row without onPress only closes the sheet; one with it runs first', async () => {

@@ -4,6 +4,10 @@ import { Provider } from 'react-redux';
 
 import { store } from '../../app/store';
 
+import { Toast } from '../../components';
+import { translate } from '../../i18n';
+
+import { exitApp as webExitApp } from './exitApp.web';
 import { PrivacyModal } from './PrivacyModal';
 
 const navigation = { goBack: jest.fn(), navigate: jest.fn() };
@@ -41,4 +45,35 @@ test('"Exit" leaves the app without recording consent', () => {
   expect(store.getState().config.agreePrivacy).toBe(false);
   expect(navigation.goBack).not.toHaveBeenCalled();
   exit.mockRestore();
+});
+
+test('"Exit" where the app cannot end itself says how to leave, and records no consent', () => {
+  const twin = jest.requireActual<typeof import('./exitApp')>('./exitApp');
+  const exit = jest.spyOn(twin, 'exitApp').mockReturnValue(false);
+  const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  mount();
+  fireEvent.press(screen.getByText('Exit'));
+  expect(exit).toHaveBeenCalledTimes(1);
+  expect(toast).toHaveBeenCalledWith('关闭浏览器标签页即可退出应用');
+  expect(translate('关闭浏览器标签页即可退出应用')).toBe(
+    'Close this browser tab to leave the app.',
+  );
+  expect(store.getState().config.agreePrivacy).toBe(false);
+  toast.mockRestore();
+  exit.mockRestore();
+});
+
+test.each([
+  ['a tab the page may close', true],
+  ['a tab the browser keeps open', false],
+])('the web exit on %s', (_name, closes) => {
+  const page = globalThis as { close?: () => void; closed?: boolean };
+  const saved = { close: page.close, closed: page.closed };
+  page.closed = false;
+  page.close = jest.fn(() => {
+    if (closes) page.closed = true;
+  });
+  expect(webExitApp()).toBe(closes);
+  expect(page.close).toHaveBeenCalledTimes(1);
+  Object.assign(page, saved);
 });

@@ -1,18 +1,19 @@
 // The first-run privacy consent: "Agree" records consent, "Exit" leaves the app.
-import { BackHandler, Platform, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { store } from '../../app/store';
 import { Svg } from '../../assets/img';
 import { translate } from '../../i18n';
-import { StyleSheet, Text } from '../../components';
+import { StyleSheet, Text, Toast } from '../../components';
+
+import { exitApp } from './exitApp';
 
 type Nav = { goBack: () => void; navigate: (name: string) => void };
 
-// Android leaves through the back handler; iOS and the web have no exit of their own.
-function exitApp(): void {
-  if (Platform.OS === 'web') return;
-  BackHandler.exitApp();
+function exit(): void {
+  // Where the app cannot end itself (a browser tab), say how to leave.
+  if (!exitApp()) Toast.show('关闭浏览器标签页即可退出应用');
 }
 
 export function PrivacyModal({ navigation }: { navigation: Nav }) {
@@ -57,7 +58,7 @@ export function PrivacyModal({ navigation }: { navigation: Nav }) {
             accessibilityRole="button"
             testID="privacy-exit"
             style={[$button, $exit]}
-            onPress={exitApp}
+            onPress={exit}
           >
             <Text style={$exitText}>{translate('退出')}</Text>
           </Pressable>

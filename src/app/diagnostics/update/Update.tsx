@@ -1,5 +1,7 @@
 // The update provider, the start-time check and the probe of the running bundle's version.
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 import { modalfy } from 'react-native-modalfy';
 
 import { translate } from '../../../i18n/translator';
@@ -40,6 +42,12 @@ export function defaultUpdateCheckDeps(client: UpdateClient): UpdateCheckDeps {
   return {
     client,
     publicKey: diagnosticsSettings().updatePublicKey,
+    platform: Platform.OS,
+    // The downloaded bundle running now, else the one built into the app.
+    runningVersion: async () =>
+      (await client.currentVersionInfo().catch(() => null))?.name ||
+      Constants.expoConfig?.version ||
+      '',
     askRestart,
     // Never a word to the user; the maker hears of it once crash reporting runs.
     report: (outcome, answer) =>

@@ -2,15 +2,35 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { runUpdateCheck, verifyBundleSignature, type UpdateOutcome } from './check';
+import {
+  compareVersions,
+  runUpdateCheck,
+  signedBundleText,
+  verifyBundleSignature,
+  type UpdateOutcome,
+} from './check';
 import type { UpdateAnswer, UpdateClient } from './types';
 
 const secret = new Uint8Array(32).fill(7);
 const publicKey = bytesToHex(ed25519.getPublicKey(secret));
 const otherKey = bytesToHex(ed25519.getPublicKey(new Uint8Array(32).fill(9)));
 const bundle = new TextEncoder().encode('console.log("bundle v2")');
-const signature = bytesToHex(ed25519.sign(sha256(bundle), secret));
-const foreign = bytesToHex(ed25519.sign(sha256(new Uint8Array([1, 2, 3])), secret));
+
+/** Signs the claims as a publisher would, written out by hand rather than by our encoder. */
+function sign(bytes: Uint8Array, version: string, platform: string, silent: boolean): string {
+  const text =
+    `sha256=${bytesToHex(sha256(bytes))}\nversion=${version}\n` +
+    `platform=${platform}\nsilent=${silent}`;
+  return bytesToHex(ed25519.sign(new TextEncoder().encode(text), secret));
+}
+const signature = sign(bundle, '1.2.0', 'android', false);
+const silentSig = sign(bundle, '1.2.0', 'android', true);
+const foreign = sign(new Uint8Array([1, 2, 3]), '1.2.0', 'android', true);
+// Replays of a bundle once signed: under another version, for the other platform, as silent.
+const asOlder = sign(bundle, '1.0.5', 'android', true);
+const forIos = sign(bundle, '1.2.0', 'ios', true);
+// The bytes' hash alone, as an older publisher signed it.
+const bytesOnly = bytesToHex(ed25519.sign(sha256(bundle), secret));
 
 const meta = (m: object) => JSON.stringify(m);
 
@@ -36,7 +56,11 @@ type Case = [
   { downloads: boolean; later: boolean; asked: boolean },
 ];
 
-const offered = (metaInfo?: string): UpdateAnswer => ({ name: 'v2', hash: 'h', metaInfo });
+const offered = (metaInfo?: string, name = '1.2.0'): UpdateAnswer => ({
+  name,
+  hash: 'h',
+  metaInfo,
+});
 
 const cases: Case[] = [
   ['no answer', null, {}, 'none', { downloads: false, later: false, asked: false }],
@@ -44,7 +68,7 @@ const cases: Case[] = [
   ['up to date', { upToDate: true }, {}, 'none', { downloads: false, later: false, asked: false }],
   [
     'silent and signed',
-    offered(meta({ silent: true, signature })),
+    offered(meta({ silent: true, signature: silentSig })),
     {},
     'switchLater',
     { downloads: true, later: true, asked: false },
@@ -85,6 +109,62 @@ const cases: Case[] = [
     { downloads: true, later: false, asked: false },
   ],
   [
+    'signed as not silent, served as silent',
+    offered(meta({ silent: true, signature })),
+    {},
+    'badSignature',
+    { downloads: true, later: false, asked: false },
+  ],
+  [
+    'signed as silent, served as not silent',
+    offered(meta({ signature: silentSig })),
+    {},
+    'badSignature',
+    { downloads: true, later: false, asked: false },
+  ],
+  [
+    'signed for an older version, served as newer',
+    offered(meta({ silent: true, signature: asOlder })),
+    {},
+    'badSignature',
+    { downloads: true, later: false, asked: false },
+  ],
+  [
+    'signed for the other platform',
+    offered(meta({ silent: true, signature: forIos })),
+    {},
+    'badSignature',
+    { downloads: true, later: false, asked: false },
+  ],
+  [
+    'signature over the bytes alone',
+    offered(meta({ silent: true, signature: bytesOnly })),
+    {},
+    'badSignature',
+    { downloads: true, later: false, asked: false },
+  ],
+  [
+    'same version as the running one',
+    offered(meta({ silent: true, signature: sign(bundle, '1.1.0', 'android', true) }), '1.1.0'),
+    {},
+    'notNewer',
+    { downloads: false, later: false, asked: false },
+  ],
+  [
+    'older than the running one',
+    offered(meta({ silent: true, signature: asOlder }), '1.0.5'),
+    {},
+    'notNewer',
+    { downloads: false, later: false, asked: false },
+  ],
+  [
+    'version that cannot be ordered',
+    offered(meta({ silent: true, signature: silentSig }), 'latest'),
+    {},
+    'notNewer',
+    { downloads: false, later: false, asked: false },
+  ],
+  [
     'signed with another key',
     offered(meta({ signature })),
     { key: otherKey },
@@ -122,6 +202,8 @@ describe('runUpdateCheck', () => {
     const result = await runUpdateCheck({
       client,
       publicKey: opts.key ?? publicKey,
+      platform: 'android',
+      runningVersion: async () => '1.1.0',
       askRestart,
       report,
     });
@@ -130,7 +212,9 @@ describe('runUpdateCheck', () => {
     expect(client.switchVersionLater.mock.calls.length > 0).toBe(effects.later);
     expect(askRestart.mock.calls.length > 0).toBe(effects.asked);
     expect(client.switchVersion).not.toHaveBeenCalled();
-    expect(report.mock.calls.length > 0).toBe(outcome === 'unsigned' || outcome === 'badSignature');
+    expect(report.mock.calls.length > 0).toBe(
+      outcome === 'unsigned' || outcome === 'badSignature' || outcome === 'notNewer',
+    );
   });
 
   it('a confirmed restart switches to the verified bundle; nothing before', async () => {
@@ -139,6 +223,8 @@ describe('runUpdateCheck', () => {
     await runUpdateCheck({
       client,
       publicKey,
+      platform: 'android',
+      runningVersion: async () => '1.1.0',
       askRestart: (r) => {
         restart = r;
       },
@@ -151,6 +237,7 @@ describe('runUpdateCheck', () => {
 });
 
 describe('verifyBundleSignature', () => {
+  const claims = { version: '1.2.0', platform: 'android', silent: false };
   it.each([
     ['valid', signature, publicKey, true],
     ['short signature', signature.slice(2), publicKey, false],
@@ -158,6 +245,26 @@ describe('verifyBundleSignature', () => {
     ['short key', signature, publicKey.slice(2), false],
     ['flipped bit', (signature[0] === '0' ? '1' : '0') + signature.slice(1), publicKey, false],
   ])('%s', (_name, sig, key, ok) => {
-    expect(verifyBundleSignature(bundle, sig, key)).toBe(ok);
+    expect(verifyBundleSignature(bundle, sig, key, claims)).toBe(ok);
   });
+});
+
+test('claims holding a line break or "=" have no canonical text', () => {
+  const base = { sha256: 'AB', version: '1.2.0', platform: 'ios', silent: true };
+  expect(signedBundleText(base)).toBe('sha256=ab\nversion=1.2.0\nplatform=ios\nsilent=true');
+  expect(signedBundleText({ ...base, version: '1.2.0\nplatform=android' })).toBeNull();
+  expect(signedBundleText({ ...base, platform: 'ios=x' })).toBeNull();
+  expect(signedBundleText({ ...base, version: '' })).toBeNull();
+});
+
+test.each([
+  ['1.2.10', '1.2.9', 1],
+  ['v2', '1.9.9', 1],
+  ['1.2', '1.2.0', 0],
+  ['1.0.5', '1.1.0', -1],
+  ['1.2.x', '1.0', null],
+  ['', '1.0', null],
+])('version %s against %s', (a, b, sign) => {
+  const order = compareVersions(a, b);
+  expect(order === null ? null : Math.sign(order)).toBe(sign);
 });

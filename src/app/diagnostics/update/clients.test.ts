@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -7,7 +8,9 @@ import {
   CHECK_TIMEOUT_MS,
   createHttpUpdateClient,
   createUpdateClient,
+  keepForNextStart,
   nullUpdateClient,
+  PENDING_BUNDLE_KEY,
 } from './clients';
 import type { DownloadedBundle } from './types';
 
@@ -21,7 +24,16 @@ const BUNDLE_URL = 'https://cdn.example.com/b/v2.bundle';
 const bytes = new TextEncoder().encode('console.log("v2")');
 const secret = new Uint8Array(32).fill(3);
 const publicKey = bytesToHex(ed25519.getPublicKey(secret));
-const signature = bytesToHex(ed25519.sign(sha256(bytes), secret));
+const signed = (silent: boolean) =>
+  bytesToHex(
+    ed25519.sign(
+      new TextEncoder().encode(
+        `sha256=${bytesToHex(sha256(bytes))}\nversion=2.0.0\nplatform=android\nsilent=${silent}`,
+      ),
+      secret,
+    ),
+  );
+const checkDeps = { platform: 'android', runningVersion: async () => '1.0.0' };
 
 interface Call {
   url: string;
@@ -29,7 +41,16 @@ interface Call {
 }
 
 /** A fetch that answers by address: a check answer, the bundle, or a status. */
-function fakeFetch(routes: Record<string, { status?: number; json?: unknown; body?: Uint8Array }>) {
+interface Route {
+  status?: number;
+  json?: unknown;
+  body?: Uint8Array;
+  headers?: Record<string, string>;
+  /** The headers arrive, the body never does. */
+  stall?: boolean;
+}
+
+function fakeFetch(routes: Record<string, Route>) {
   const calls: Call[] = [];
   const fetchFn = jest.fn(async (url: string, init?: RequestInit) => {
     calls.push({ url, init });
@@ -40,7 +61,10 @@ function fakeFetch(routes: Record<string, { status?: number; json?: unknown; bod
       ok: status >= 200 && status < 300,
       status,
       json: async () => route.json,
-      arrayBuffer: async () => (route.body ?? new Uint8Array()).slice().buffer,
+      headers: new Map(Object.entries(route.headers ?? {})),
+      arrayBuffer: route.stall
+        ? () => new Promise(() => {})
+        : async () => (route.body ?? new Uint8Array()).slice().buffer,
     } as unknown as Response;
   });
   return { fetchFn: fetchFn as unknown as typeof fetch, calls };
@@ -48,7 +72,11 @@ function fakeFetch(routes: Record<string, { status?: number; json?: unknown; bod
 
 const checkUrl = `${SERVICE}/checkUpdate/app%2Fkey`;
 
-function client(routes: Parameters<typeof fakeFetch>[0], timeoutMs?: number) {
+function client(
+  routes: Parameters<typeof fakeFetch>[0],
+  timeoutMs?: number,
+  limits: { maxBundleBytes?: number; downloadTimeoutMs?: number } = {},
+) {
   const { fetchFn, calls } = fakeFetch(routes);
   const order: string[] = [];
   const kept: DownloadedBundle[] = [];
@@ -57,6 +85,7 @@ function client(routes: Parameters<typeof fakeFetch>[0], timeoutMs?: number) {
     appKey: 'app/key',
     fetchFn,
     timeoutMs,
+    ...limits,
     store: async (b) => {
       order.push('store');
       kept.push(b);
@@ -118,6 +147,62 @@ describe('HTTP update client', () => {
     if (url && !url.startsWith('http')) expect(calls).toHaveLength(0);
   });
 
+  test.each<[string, Route, string]>([
+    ['declared too large', { body: bytes, headers: { 'content-length': '99' } }, 'larger than 10'],
+    ['sent too large without a size', { body: bytes }, 'larger than 10'],
+    ['a body that stalls', { stall: true }, 'timed out after 30 ms'],
+  ])('download fails clearly: %s', async (_name, route, message) => {
+    const { http } = client({ [BUNDLE_URL]: route }, undefined, {
+      maxBundleBytes: 10,
+      downloadTimeoutMs: 30,
+    });
+    await expect(http.downloadUpdate({ url: BUNDLE_URL })).rejects.toThrow(message);
+  });
+
+  test('a stream over the size limit is cut off before it is all read', async () => {
+    let pulled = 0;
+    const body = {
+      getReader: () => ({
+        read: async () => {
+          pulled += 1;
+          return { done: false, value: new Uint8Array(4) };
+        },
+        cancel: jest.fn(async () => {}),
+      }),
+    };
+    const fetchFn = (async () =>
+      ({ ok: true, status: 200, headers: new Map(), body }) as unknown as Response) as typeof fetch;
+    const http = createHttpUpdateClient({
+      service: SERVICE,
+      appKey: 'k',
+      fetchFn,
+      maxBundleBytes: 10,
+    });
+    await expect(http.downloadUpdate({ url: BUNDLE_URL })).rejects.toThrow('larger than 10');
+    expect(pulled).toBe(3);
+  });
+
+  test('only the newest accepted bundle is kept', async () => {
+    const files = new Map<string, Uint8Array>([
+      ['old.bundle', bytes],
+      ['older.bundle', bytes],
+    ]);
+    const folder = {
+      names: () => [...files.keys()],
+      write: (name: string, b: Uint8Array) => {
+        files.set(name, b);
+        return `file:///bundles/${name}`;
+      },
+      remove: (name: string) => void files.delete(name),
+    };
+    await keepForNextStart({ hash: 'h', bytes }, folder);
+    const name = `${bytesToHex(sha256(bytes))}.bundle`;
+    expect([...files.keys()]).toEqual([name]);
+    expect(JSON.parse((await AsyncStorage.getItem(PENDING_BUNDLE_KEY)) ?? '')).toEqual({
+      file: `file:///bundles/${name}`,
+    });
+  });
+
   test('a switch now keeps the bundle before the restart; a later switch only keeps it', async () => {
     const { http, order } = client({});
     const bundle = { hash: 'h', bytes };
@@ -129,10 +214,10 @@ describe('HTTP update client', () => {
 
   test('a silent signed bundle goes from the service to the next start', async () => {
     const answer = {
-      name: 'v2',
+      name: '2.0.0',
       hash: 'h2',
       url: BUNDLE_URL,
-      metaInfo: JSON.stringify({ silent: true, signature }),
+      metaInfo: JSON.stringify({ silent: true, signature: signed(true) }),
     };
     const { http, kept, order } = client({
       [checkUrl]: { json: answer },
@@ -142,6 +227,7 @@ describe('HTTP update client', () => {
     const outcome = await runUpdateCheck({
       client: http,
       publicKey,
+      ...checkDeps,
       askRestart,
       report: jest.fn(),
     });
@@ -153,10 +239,10 @@ describe('HTTP update client', () => {
 
   test('a bundle whose bytes were changed on the way is never kept', async () => {
     const answer = {
-      name: 'v2',
+      name: '2.0.0',
       hash: 'h2',
       url: BUNDLE_URL,
-      metaInfo: JSON.stringify({ signature }),
+      metaInfo: JSON.stringify({ signature: signed(false) }),
     };
     const tampered = new TextEncoder().encode('console.log("evil")');
     const { http, kept } = client({
@@ -167,6 +253,7 @@ describe('HTTP update client', () => {
     const outcome = await runUpdateCheck({
       client: http,
       publicKey,
+      ...checkDeps,
       askRestart,
       report: jest.fn(),
     });

@@ -10,6 +10,9 @@ import { bundleDigestHex } from './check';
 import type { DownloadedBundle, UpdateAnswer, UpdateClient } from './types';
 
 export const CHECK_TIMEOUT_MS = 3000;
+/** Used when the build settings give no limits. */
+export const DEFAULT_MAX_BUNDLE_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 120_000;
 /** Where the bundle that runs from the next start is recorded for the native loader. */
 export const PENDING_BUNDLE_KEY = 'lumivane.pendingBundle';
 const BUNDLE_DIR = 'bundles';
@@ -27,25 +30,94 @@ export interface HttpUpdateClientOptions {
   appKey: string;
   fetchFn?: typeof fetch;
   timeoutMs?: number;
+  /** A bundle larger than this is refused, also before its body is read when the size is sent. */
+  maxBundleBytes?: number;
+  /** The whole download, headers and body, ends by then. */
+  downloadTimeoutMs?: number;
   /** Keeps a verified bundle for the next start. */
   store?: (bundle: DownloadedBundle) => Promise<void>;
   restart?: () => Promise<void>;
 }
 
-async function keepForNextStart(bundle: DownloadedBundle): Promise<void> {
-  // Named by our own digest, never by the service's text.
-  const name = `${bundleDigestHex(bundle.bytes)}.bundle`;
+/** The folder the kept bundles live in. */
+export interface BundleFolder {
+  names(): string[];
+  /** Writes the file and returns its address. */
+  write(name: string, bytes: Uint8Array): string;
+  remove(name: string): void;
+}
+
+function documentBundleFolder(): BundleFolder {
   const dir = new Directory(Paths.document, BUNDLE_DIR);
   if (!dir.exists) dir.create({ intermediates: true });
-  const file = new File(dir, name);
-  file.write(bundle.bytes);
-  await AsyncStorage.setItem(PENDING_BUNDLE_KEY, JSON.stringify({ file: file.uri }));
+  return {
+    names: () => dir.list().map((entry) => entry.name),
+    write: (name, bytes) => {
+      const file = new File(dir, name);
+      file.write(bytes);
+      return file.uri;
+    },
+    remove: (name) => {
+      const file = new File(dir, name);
+      if (file.exists) file.delete();
+    },
+  };
+}
+
+/** Keeps the newest accepted bundle for the next start and removes every older one. */
+export async function keepForNextStart(
+  bundle: DownloadedBundle,
+  folder: BundleFolder = documentBundleFolder(),
+): Promise<void> {
+  // Named by our own digest, never by the service's text.
+  const name = `${bundleDigestHex(bundle.bytes)}.bundle`;
+  const uri = folder.write(name, bundle.bytes);
+  await AsyncStorage.setItem(PENDING_BUNDLE_KEY, JSON.stringify({ file: uri }));
+  for (const other of folder.names()) {
+    if (other === name) continue;
+    try {
+      folder.remove(other);
+    } catch (e) {
+      console.warn(`[update] old bundle ${other} not removed: ${String(e)}`);
+    }
+  }
+}
+
+/** Reads a body, failing once it passes `max` bytes; streams where the platform can. */
+async function readCapped(res: Response, max: number): Promise<Uint8Array> {
+  const reader = res.body?.getReader?.();
+  if (!reader) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.length > max) throw new Error(`bundle larger than ${max} bytes`);
+    return bytes;
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      void reader.cancel().catch(() => {});
+      throw new Error(`bundle larger than ${max} bytes`);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 export function createHttpUpdateClient(options: HttpUpdateClientOptions): UpdateClient {
   const fetchFn = options.fetchFn ?? fetch;
   const timeoutMs = options.timeoutMs ?? CHECK_TIMEOUT_MS;
-  const store = options.store ?? keepForNextStart;
+  const store = options.store ?? ((bundle: DownloadedBundle) => keepForNextStart(bundle));
+  const maxBytes = options.maxBundleBytes ?? DEFAULT_MAX_BUNDLE_BYTES;
+  const downloadMs = options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
   const restart = options.restart ?? reloadAppAsync;
 
   return {
@@ -70,10 +142,30 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
     },
     async downloadUpdate(answer) {
       if (!answer.url || !/^https?:\/\//.test(answer.url)) return null;
-      const res = await fetchFn(answer.url);
-      if (!res.ok) return null;
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { hash: answer.hash ?? '', bytes };
+      const url = answer.url;
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Also ends a body that stalls on a platform whose fetch ignores the abort.
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(new Error(`bundle download timed out after ${downloadMs} ms`));
+        }, downloadMs);
+      });
+      try {
+        return await Promise.race([
+          (async () => {
+            const res = await fetchFn(url, { signal: controller.signal });
+            if (!res.ok) return null;
+            const declared = Number(res.headers?.get?.('content-length'));
+            if (declared > maxBytes) throw new Error(`bundle larger than ${maxBytes} bytes`);
+            return { hash: answer.hash ?? '', bytes: await readCapped(res, maxBytes) };
+          })(),
+          timedOut,
+        ]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     switchVersionLater: (bundle) => store(bundle),
     async switchVersion(bundle) {
@@ -90,5 +182,10 @@ export function createUpdateClient(os: string = Platform.OS): UpdateClient {
   const appKey =
     os === 'ios' ? s.updateAppKeys.ios : os === 'android' ? s.updateAppKeys.android : '';
   if (!s.updateService || !appKey) return nullUpdateClient;
-  return createHttpUpdateClient({ service: s.updateService, appKey });
+  return createHttpUpdateClient({
+    service: s.updateService,
+    appKey,
+    maxBundleBytes: s.updateMaxBundleBytes,
+    downloadTimeoutMs: s.updateDownloadTimeoutMs,
+  });
 }

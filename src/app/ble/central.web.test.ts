@@ -1,0 +1,21 @@
+import { scenarios } from '../../../bench/scenarios';
+
+import { scenarioFromAddress } from './central.web';
+
+const at = (search: string) => {
+  (globalThis as { location?: { search: string } }).location = { search };
+  return scenarioFromAddress();
+};
+
+afterAll(() => {
+  delete (globalThis as { location?: unknown }).location;
+});
+
+test('the page address picks a scenario by its own name only', () => {
+  const other = Object.keys(scenarios).find((name) => name !== 'korvel-basic');
+  if (other) expect(at(`?scenario=${other}`)).toBe(other);
+  for (const inherited of ['toString', '__proto__', 'constructor', 'hasOwnProperty']) {
+    expect(at(`?scenario=${inherited}`)).toBe('korvel-basic');
+  }
+  expect(at('')).toBe('korvel-basic');
+});
