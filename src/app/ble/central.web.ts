@@ -18,7 +18,11 @@ function scenarioFromAddress(): ScenarioName {
 
 /** The simulated truck behind the web central, made at first use. */
 export function webBenchTruck(): BenchTruck {
-  if (!truck) truck = createBenchTruck(scenarioFromAddress());
+  if (!truck) {
+    truck = createBenchTruck(scenarioFromAddress());
+    // Browser tests reach the truck here to change values and switch faults.
+    (globalThis as { __benchTruck?: BenchTruck }).__benchTruck = truck;
+  }
   return truck;
 }
 
