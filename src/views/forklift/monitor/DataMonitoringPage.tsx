@@ -170,7 +170,12 @@ export function DataMonitoringPage({ navigation, route }: DataMonitoringPageProp
       testID="data-monitoring"
     >
       <SearchBar onSearch={setSearchText} />
-      <ScrollView ref={scroll} onScroll={onScroll} scrollEventThrottle={SCROLL_REPORT_MS}>
+      <ScrollView
+        ref={scroll}
+        style={$fill}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_REPORT_MS}
+      >
         {groupKeys(ordered).map(([entry, key]) =>
           Array.isArray(entry.data.params) ? (
             <MonitorGroup
@@ -190,4 +195,7 @@ export function DataMonitoringPage({ navigation, route }: DataMonitoringPageProp
   );
 }
 
-const { bottom: $bottom } = StyleSheet.create({ bottom: { minHeight: BOTTOM_SPACE } });
+const { bottom: $bottom, fill: $fill } = StyleSheet.create({
+  bottom: { minHeight: BOTTOM_SPACE },
+  fill: { flex: 1 },
+});
