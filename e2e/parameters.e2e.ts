@@ -18,12 +18,15 @@ async function openController(scenario: string, cardIndex: number) {
     locale: 'en-US',
     viewport: { width: 390, height: 800 },
   });
-  await context.addInitScript((value) => {
-    if (!window.sessionStorage.getItem('seeded')) {
-      window.localStorage.setItem('persist:korvelRoot', value);
-      window.sessionStorage.setItem('seeded', '1');
-    }
-  }, persisted({ agreePrivacy: true }));
+  await context.addInitScript(
+    (value) => {
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.localStorage.setItem('persist:korvelRoot', value);
+        window.sessionStorage.setItem('seeded', '1');
+      }
+    },
+    persisted({ agreePrivacy: true }),
+  );
   const page = await context.newPage();
   const problems = watchPage(page);
   await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
@@ -44,7 +47,10 @@ const valueOf = (page: Page, testId: string, name: string) =>
     .getByTestId('row-value');
 
 const rowOf = (page: Page, testId: string, name: string) =>
-  page.getByTestId(testId).filter({ has: page.getByText(name, { exact: true }) }).first();
+  page
+    .getByTestId(testId)
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
 
 test('parameter setting: live values, a fuzzy search and a write the controller takes', async () => {
   const { page, problems } = await openController('korvel-basic', 0);
@@ -69,7 +75,10 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
   await page.waitForFunction(
     () => {
       const first = document.querySelector('[data-testid="adjust-row"]');
-      return !!first?.textContent?.startsWith('Reverse Speed') && !!first.querySelector('[data-testid="highlight"]');
+      return (
+        !!first?.textContent?.startsWith('Reverse Speed') &&
+        !!first.querySelector('[data-testid="highlight"]')
+      );
     },
     undefined,
     { timeout: 5000 },

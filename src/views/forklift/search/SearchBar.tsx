@@ -5,7 +5,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { Svg } from '../../../assets/img';
 import { StyleSheet, STextInput, TextInput } from '../../../components';
 
-import { MAX_SEARCH_LENGTH } from './search';
+import { MAX_SEARCH_LENGTH } from './rank';
 
 export const SEARCH_THROTTLE_MS = 500;
 const FADE_MS = 100;

@@ -17,7 +17,15 @@ describe('adjusted score', () => {
       [
         { key: 'des_en', indices: [[0, 3]], value: 'abcd' },
         { key: 'params.des_en', refIndex: 0, indices: [[0, 5]], value: 'abcdef' },
-        { key: 'params.des_en', refIndex: 1, indices: [[0, 1], [3, 5]], value: 'abcdef' },
+        {
+          key: 'params.des_en',
+          refIndex: 1,
+          indices: [
+            [0, 1],
+            [3, 5],
+          ],
+          value: 'abcdef',
+        },
       ],
       0.3,
     ],
@@ -82,7 +90,14 @@ describe('HighLightText', () => {
   it('marks the matched ranges of the first plain match', () => {
     const el = HighLightText([
       { key: 'params.des_en', refIndex: 0, indices: [[0, 1]], value: 'zz' },
-      { key: 'des_en', indices: [[0, 1], [5, 6]], value: 'Lift Speed' },
+      {
+        key: 'des_en',
+        indices: [
+          [0, 1],
+          [5, 6],
+        ],
+        value: 'Lift Speed',
+      },
     ]);
     render(el!);
     expect(screen.getAllByTestId('highlight').map((n) => n.props.children)).toEqual(['Li', 'Sp']);
