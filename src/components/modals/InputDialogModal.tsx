@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { ReplayMask } from '../../app/diagnostics/sentry';
 import { translate } from '../../i18n';
 import { Text } from '../Text';
 import { TextInput } from '../TextInput';
@@ -63,23 +64,28 @@ export function InputDialogModal({ modal }: ModalComponentProps<InputDialogModal
   };
 
   const message = modal.getParam('message');
+  const secure = modal.getParam('secureTextEntry') ?? false;
+  // A secret typed here never shows in screen replays.
+  const field = (
+    <TextInput
+      testID="input-dialog-field"
+      style={$field}
+      defaultValue={modal.getParam('defaultValue') ?? ''}
+      placeholder={modal.getParam('placeholder') ?? ''}
+      keyboardType={modal.getParam('keyboardType') ?? 'default'}
+      secureTextEntry={secure}
+      autoFocus
+      returnKeyType="done"
+      onChangeText={setText}
+      onSubmitEditing={() => void confirm()}
+    />
+  );
   return (
     <AnimatedKeyboardAvoidingView marginKeyboard={KEYBOARD_MARGIN}>
       <DialogCard>
         <DialogTitle title={modal.getParam('title')} />
         {message ? <Text style={dialogStyles.message}>{asGiven(message)}</Text> : null}
-        <TextInput
-          testID="input-dialog-field"
-          style={$field}
-          defaultValue={modal.getParam('defaultValue') ?? ''}
-          placeholder={modal.getParam('placeholder') ?? ''}
-          keyboardType={modal.getParam('keyboardType') ?? 'default'}
-          secureTextEntry={modal.getParam('secureTextEntry') ?? false}
-          autoFocus
-          returnKeyType="done"
-          onChangeText={setText}
-          onSubmitEditing={() => void confirm()}
-        />
+        {secure ? <ReplayMask>{field}</ReplayMask> : field}
         <DialogButtons
           cancelText={modal.getParam('cancelText') ?? translate('取消')}
           confirmText={modal.getParam('confirmText') ?? translate('确定')}

@@ -5,6 +5,13 @@ import type { ComponentType } from 'react';
 
 import { placeholderScreen } from '../placeholder';
 
+import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
+import { CommunicationPage } from './pages/CommunicationPage';
+import { ControllerHomePage } from './pages/ControllerHomePage';
+import { ControllerInfo } from './pages/ControllerInfo';
+import { RoleManage } from './pages/RoleManage';
+import { SetFunctionPage } from './pages/SetFunctionPage';
+
 export interface ControllerRoute {
   name: string;
   component: ComponentType<never>;
@@ -13,39 +20,37 @@ export interface ControllerRoute {
 
 const swipeBack: StackNavigationOptions = { gestureEnabled: Platform.OS === 'ios' };
 
-const withGesture = [
-  'ForkliftHome',
-  'ForkliftControllerInfoList',
-  'ForkliftParameterSetting',
-  'ForkliftDataMonitoring',
-  'ForkliftDataMonitoringChart',
-  'ForkliftErrorList',
-  'ForkliftOperatingRecord',
-  'ForkliftCommunication',
-  'BrixaVersion',
-  'ForkliftCommunicationFilter',
-  'ForkliftDataMonitoringList',
-  'ParameterSearchScreen',
-] as const;
+// Screens of other concerns stand in until they arrive.
+const standIn = (name: string) => placeholderScreen(name, `screen-${name}`);
 
-const withoutOptions = [
-  'SetFunction',
-  'RoleManage',
-  'ParamSync',
-  'ParamSyncUpload',
-  'ParamSyncDetail',
-  'LocalParam',
-  'WriteParam',
-  'FirmwareUpgrade',
-  'ForkliftUpdate',
-  'ForkliftBootUpdate',
-] as const;
-
-export const controllerRoutes: ControllerRoute[] = [
-  ...withGesture.map((name) => ({
-    name,
-    component: placeholderScreen(name, `screen-${name}`),
-    options: swipeBack,
-  })),
-  ...withoutOptions.map((name) => ({ name, component: placeholderScreen(name, `screen-${name}`) })),
+const routes: [name: string, component: ComponentType<never>][] = [
+  ['ForkliftHome', ControllerHomePage as ComponentType<never>],
+  ['ForkliftControllerInfoList', ControllerInfo as ComponentType<never>],
+  ['ForkliftParameterSetting', standIn('ForkliftParameterSetting')],
+  ['ForkliftDataMonitoring', standIn('ForkliftDataMonitoring')],
+  ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
+  ['ForkliftErrorList', standIn('ForkliftErrorList')],
+  ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
+  ['ForkliftCommunication', CommunicationPage as ComponentType<never>],
+  ['BrixaVersion', standIn('BrixaVersion')],
+  ['ForkliftCommunicationFilter', CommunicationFilterPage as ComponentType<never>],
+  ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
+  ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
+  ['SetFunction', SetFunctionPage as ComponentType<never>],
+  ['RoleManage', RoleManage as ComponentType<never>],
+  ['ParamSync', standIn('ParamSync')],
+  ['ParamSyncUpload', standIn('ParamSyncUpload')],
+  ['ParamSyncDetail', standIn('ParamSyncDetail')],
+  ['LocalParam', standIn('LocalParam')],
+  ['WriteParam', standIn('WriteParam')],
+  ['FirmwareUpgrade', standIn('FirmwareUpgrade')],
+  ['ForkliftUpdate', standIn('ForkliftUpdate')],
+  ['ForkliftBootUpdate', standIn('ForkliftBootUpdate')],
 ];
+
+/** The first 12 take the back swipe on iOS only; the rest keep the stack's defaults. */
+const WITH_OPTIONS = 12;
+
+export const controllerRoutes: ControllerRoute[] = routes.map(([name, component], i) =>
+  i < WITH_OPTIONS ? { name, component, options: swipeBack } : { name, component },
+);
