@@ -15,7 +15,27 @@ export interface ReplaceTimesRange {
   odd: number;
 }
 
+/** Addresses of the maker's services; the bench serves them on loopback. */
+export interface BenchServiceAddresses {
+  main: string;
+  firmware: string;
+  firmwareTest: string;
+  update: string;
+  uploadToken: string;
+  cdn: string;
+  netProbe: string;
+  /** CDN base, no final slash: pages, the adapter manual and uploaded objects below it. */
+  cdnBaseUrl: string;
+  /** Object-storage upload host (multipart POST with token, key and file). */
+  storageUpload: string;
+  /** Host of the quick-test database files. */
+  quickTestFiles: string;
+  /** Crash-report endpoint in the service's key@host/project form. */
+  crashSink: string;
+}
+
 export interface BenchSettings {
+  services: BenchServiceAddresses;
   access: { manufacturerMap: AccessEntry[]; replaceTimes: ReplaceTimesRange[] };
   enpower: {
     checkWord: number;

@@ -3,6 +3,7 @@
 // notifications, an optional virtual central on top, and fault switches.
 import { type BootChip, VirtualAdapter } from './adapter/adapter';
 import type { SplitOptions } from './adapter/notifier';
+import type { XmodemPoint } from './adapter/xmodem';
 import { VirtualCentral, type CentralOptions } from './ble/virtual-central';
 import { type BusTiming, type FrameRule, VirtualCanBus } from './can/bus';
 import { type CanFrame, canFrame } from './can/frame';
@@ -24,6 +25,8 @@ export interface BenchTruckOptions {
   notifyLatencyMs?: number;
   /** Split and merge notifications at random sizes. */
   split?: SplitOptions | null;
+  /** Space notifications by the adapter's transfer interval; on by default with 'bitrate'. */
+  paceNotifications?: boolean;
   central?: CentralOptions;
 }
 
@@ -211,6 +214,18 @@ export class BenchTruck {
     bootMode: (chip: BootChip | null) => {
       this.adapter.boot = chip;
     },
+    /** The boot loader answers NAK once at a block (0: the start frame, 'eot': the end). */
+    xmodemNak: (at: XmodemPoint | null) => {
+      this.adapter.xmodem.faults.nakAt = at;
+    },
+    /** The boot loader falls silent from a block on (0: no 'C' after the start frame). */
+    xmodemSilence: (at: XmodemPoint | null) => {
+      this.adapter.xmodem.faults.silentAt = at;
+    },
+    /** After a finished transfer the adapter keeps the link instead of restarting. */
+    noDropAfterTransfer: (on = true) => {
+      this.adapter.dropAfterTransfer = !on;
+    },
   };
 
   /** Link loss now: the central reports a disconnect; direct listeners get nothing more. */
@@ -234,12 +249,22 @@ export class BenchTruck {
   }
 
   private makeAdapter(a: AdapterScenario): VirtualAdapter {
-    const adapter = new VirtualAdapter(this.bus, a, {
-      latencyMs: this.options.notifyLatencyMs,
-      split: this.options.split,
-    });
+    const paceNotifications =
+      this.options.paceNotifications ?? a.paceNotifications ?? this.options.timing === 'bitrate';
+    const adapter = new VirtualAdapter(
+      this.bus,
+      { ...a, paceNotifications },
+      {
+        latencyMs: this.options.notifyLatencyMs,
+        split: this.options.split,
+      },
+    );
     // without a central the notification size is not limited by a link MTU
     adapter.setMtu(247);
+    // a restart of the adapter (module boot entry, end of a firmware transfer) ends the link
+    adapter.onLink((event) => {
+      if (event === 'drop') this.dropLink();
+    });
     for (const other of this.scenario.otherAdapters ?? []) {
       this.otherAdapters.push(
         new VirtualAdapter(new VirtualCanBus(this.scenario.busBitRate), other),

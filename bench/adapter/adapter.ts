@@ -24,6 +24,7 @@ import {
   SUPPORTED_BIT_RATES,
 } from './constants';
 import { Notifier, type NotifierOptions, type NotifyListener, type SplitOptions } from './notifier';
+import { type ReceivedImage, XmodemReceiver, type XmodemOptions } from './xmodem';
 
 export interface FilterGroup {
   enable: boolean;
@@ -47,7 +48,27 @@ export interface AdapterConfig {
   boot?: BootChip | null;
   /** Time from a boot-entry command to the restart, ms. */
   restartMs?: number;
+  /** Space notifications by the transfer interval (off: each goes out at once). */
+  paceNotifications?: boolean;
+  /** Time from a link drop by a restart to advertising again, ms (at most 10000). */
+  readvertiseMs?: number;
+  /** Time from the end of a firmware transfer to the restart that drops the link, ms. */
+  finishRestartMs?: number;
+  /** Restart (and drop the link) after a finished transfer; off: stay linked. */
+  dropAfterTransfer?: boolean;
+  xmodem?: XmodemOptions;
 }
+
+export type LinkEvent = 'drop' | 'advertise';
+
+/** Header of the bench's adapter images: "BRXF", the chip (0 module, 1 MCU), major, minor. */
+export const IMAGE_MAGIC = [0x42, 0x52, 0x58, 0x46];
+export const IMAGE_CHIP: Record<BootChip, number> = { ble: 0, mcu: 1 };
+
+const BOOT_ENTRY: Record<BootChip, { lead: number; command: number }> = {
+  ble: { lead: BLE_LEAD, command: Command.STE_BLE_BOOT },
+  mcu: { lead: MCU_LEAD, command: Command.SET_MCU_BOOT },
+};
 
 export interface AdapterStats {
   recordsIn: number;
@@ -70,6 +91,12 @@ export class VirtualAdapter implements BusNode {
   transferGap: number;
   boot: BootChip | null;
   restartMs: number;
+  paceNotifications: boolean;
+  readvertiseMs: number;
+  finishRestartMs: number;
+  dropAfterTransfer: boolean;
+  /** False while the adapter restarts: no scan lists it, a connect waits. */
+  advertising = true;
   forwarding = false;
   /** False until the first SET_FILTER: every frame passes. */
   filtersSet = false;
@@ -96,6 +123,8 @@ export class VirtualAdapter implements BusNode {
   /** Every command as received: lead, command byte, payload. */
   readonly commandLog: { lead: number; command: number; payload: Uint8Array }[] = [];
   readonly notifier: Notifier;
+  /** The boot loaders' firmware receiver; `xmodem.images` holds what arrived. */
+  readonly xmodem: XmodemReceiver;
   private readonly bus: VirtualCanBus;
   private readonly timers = new TimerSet();
   private detach: () => void;
@@ -103,6 +132,8 @@ export class VirtualAdapter implements BusNode {
   private expected = 0;
   private restartListeners = new Set<(chip: BootChip) => void>();
   private bootWriteHandler: ((bytes: Uint8Array) => void) | null = null;
+  private readonly linkListeners = new Set<(event: LinkEvent) => void>();
+  private bootInbox: number[] = [];
 
   constructor(bus: VirtualCanBus, config: AdapterConfig = {}, notify: NotifierOptions = {}) {
     this.bus = bus;
@@ -114,7 +145,22 @@ export class VirtualAdapter implements BusNode {
     this.transferGap = config.transferGap ?? 5;
     this.boot = config.boot ?? null;
     this.restartMs = config.restartMs ?? 50;
-    this.notifier = new Notifier(notify);
+    this.paceNotifications = config.paceNotifications ?? false;
+    this.readvertiseMs = config.readvertiseMs ?? 500;
+    this.finishRestartMs = config.finishRestartMs ?? 100;
+    this.dropAfterTransfer = config.dropAfterTransfer ?? true;
+    // The module's boot loader sends as it goes; its application keeps the interval.
+    this.notifier = new Notifier({
+      gapMs: () => (this.paceNotifications && this.boot !== 'ble' ? this.transferGap : 0),
+      ...notify,
+    });
+    this.xmodem = new XmodemReceiver(
+      {
+        notify: (bytes) => this.notifier.push(Uint8Array.from(bytes)),
+        finished: (image) => this.transferDone(image),
+      },
+      config.xmodem,
+    );
     this.detach = bus.attach(this);
   }
 
@@ -147,7 +193,13 @@ export class VirtualAdapter implements BusNode {
     return () => this.restartListeners.delete(listener);
   }
 
-  /** Raw writes while a boot loader runs (an Xmodem receiver can plug in here). */
+  /** The Bluetooth link is dropped by the adapter, or the adapter advertises again. */
+  onLink(listener: (event: LinkEvent) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  /** Raw writes while a boot loader runs, in place of the built-in Xmodem receiver. */
   onBootWrite(handler: ((bytes: Uint8Array) => void) | null): void {
     this.bootWriteHandler = handler;
   }
@@ -155,10 +207,12 @@ export class VirtualAdapter implements BusNode {
   /** Back to the application firmware, as after a finished update. */
   leaveBoot(): void {
     this.boot = null;
+    this.xmodem.reset();
   }
 
   close(): void {
     this.timers.clear();
+    this.xmodem.close();
     this.notifier.close();
     this.detach();
   }
@@ -326,17 +380,93 @@ export class VirtualAdapter implements BusNode {
     [Command.GET_BLE_STATUS]: () => [0x01, this.boot === 'ble' ? 0 : 1],
   };
 
+  /** The module's restart takes the Bluetooth link down; the MCU's leaves it up. */
   private restartInto(chip: BootChip): void {
     this.timers.after(this.restartMs, () => {
       this.boot = chip;
       this.forwarding = false;
       this.inbox = [];
+      this.bootInbox = [];
+      this.xmodem.reset();
       for (const listener of [...this.restartListeners]) listener(chip);
+      if (chip === 'ble') this.restartLink();
     });
   }
 
-  /** A boot loader answers its status query and hands everything else on raw. */
+  private restartLink(): void {
+    this.advertising = false;
+    this.emitLink('drop');
+    this.timers.after(this.readvertiseMs, () => {
+      this.advertising = true;
+      this.emitLink('advertise');
+    });
+  }
+
+  private emitLink(event: LinkEvent): void {
+    for (const listener of [...this.linkListeners]) listener(event);
+  }
+
+  /** A finished transfer: the application runs again, the adapter restarts into it. */
+  private transferDone(image: ReceivedImage): void {
+    const chip = image.chip;
+    const b = image.bytes;
+    if (b.length >= 7 && IMAGE_MAGIC.every((m, i) => b[i] === m) && b[4] === IMAGE_CHIP[chip]) {
+      if (chip === 'ble') this.bleVersion = [b[5], b[6]];
+      else this.mcuVersion = [b[5], b[6]];
+    }
+    if (!this.dropAfterTransfer) {
+      this.leaveBoot();
+      return;
+    }
+    this.timers.after(this.finishRestartMs, () => {
+      this.leaveBoot();
+      this.forwarding = false;
+      this.inbox = [];
+      this.restartLink();
+    });
+  }
+
+  /**
+   * A boot loader reads one stream: Xmodem frames while a transfer runs, else adapter
+   * commands, of which it knows its status query and its start frame.
+   */
   private writeInBoot(bytes: Uint8Array): void {
+    if (this.bootWriteHandler) {
+      this.writeToHandler(bytes);
+      return;
+    }
+    for (const byte of bytes) {
+      if (this.bootInbox.length === 0) {
+        if (this.xmodem.active && this.xmodem.take(byte)) continue;
+        if (byte !== MCU_LEAD && byte !== BLE_LEAD) {
+          this.stats.droppedBytes++;
+          continue;
+        }
+      }
+      this.bootInbox.push(byte);
+      const b = this.bootInbox;
+      if (b.length >= 3 && b.length === 3 + b[2]) {
+        this.bootInbox = [];
+        this.bootCommand(b[0], b[1], Uint8Array.from(b.slice(3)));
+      }
+    }
+  }
+
+  private bootCommand(lead: number, command: number, payload: Uint8Array): void {
+    this.commandLog.push({ lead, command, payload: payload.slice() });
+    const chip = this.boot;
+    if (!chip) return;
+    if (payload.length === 1) {
+      this.bootStatus(Uint8Array.from([lead, command, 1, payload[0]]));
+      return;
+    }
+    const entry = BOOT_ENTRY[chip];
+    if (lead === entry.lead && command === entry.command && payload.length === 4) {
+      this.xmodem.begin(chip, u32be(payload, 0));
+    }
+  }
+
+  private bootStatus(bytes: Uint8Array): void {
     const isStatus =
       bytes.length === 4 &&
       bytes[2] === 1 &&
@@ -349,9 +479,12 @@ export class VirtualAdapter implements BusNode {
         const inBoot = bytes[0] === BLE_LEAD ? this.boot === 'ble' : this.boot === 'mcu';
         this.notifier.push(Uint8Array.from([bytes[0], bytes[1], 0x01, inBoot ? 0 : 1]));
       }
-      return;
     }
-    this.bootWriteHandler?.(bytes);
+  }
+
+  private writeToHandler(bytes: Uint8Array): void {
+    if (bytes.length === 4 && bytes[2] === 1) this.bootStatus(bytes);
+    else this.bootWriteHandler?.(bytes);
   }
 }
 

@@ -1,8 +1,10 @@
 // Cuts the adapter's outgoing byte stream into Bluetooth notifications: one per
 // record or reply by default, or at random sizes (seeded) that split records and
-// merge neighbours, the way a real link delivers them under load.
+// merge neighbours, the way a real link delivers them under load. With a transfer
+// interval the notifications are spaced by it, and what waits meanwhile is packed
+// together up to the link's payload size, as the adapter's Bluetooth module does.
 import { Prng } from '../core/prng';
-import { TimerSet } from '../core/schedule';
+import { now, TimerSet } from '../core/schedule';
 
 export interface SplitOptions {
   seed: number;
@@ -14,6 +16,8 @@ export interface SplitOptions {
 export interface NotifierOptions {
   latencyMs?: number;
   split?: SplitOptions | null;
+  /** Least time between two notifications, ms, read at each one; 0 sends at once. */
+  gapMs?: () => number;
 }
 
 export type NotifyListener = (bytes: Uint8Array) => void;
@@ -28,6 +32,11 @@ export class Notifier {
   private pending: Uint8Array[] = [];
   private splitTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new TimerSet();
+  private readonly gapMs: () => number;
+  /** Pieces held back by the transfer interval. */
+  private outbox: Uint8Array[] = [];
+  private pumpTimer: (() => void) | null = null;
+  private lastEmit = -Infinity;
   notifications = 0;
   bytes = 0;
 
@@ -35,6 +44,7 @@ export class Notifier {
     this.latencyMs = options.latencyMs ?? 0;
     this.split = options.split ?? null;
     this.prng = new Prng(this.split?.seed ?? 1);
+    this.gapMs = options.gapMs ?? (() => 0);
   }
 
   setSplit(split: SplitOptions | null): void {
@@ -63,6 +73,8 @@ export class Notifier {
 
   close(): void {
     this.timers.clear();
+    this.pumpTimer = null;
+    this.outbox = [];
     if (this.splitTimer) clearTimeout(this.splitTimer);
     this.splitTimer = null;
     this.pending = [];
@@ -89,6 +101,46 @@ export class Notifier {
   }
 
   private emit(piece: Uint8Array): void {
+    if (this.gapMs() > 0 || this.outbox.length > 0) {
+      this.outbox.push(piece);
+      this.pump();
+      return;
+    }
+    this.deliver(piece);
+  }
+
+  private pump(): void {
+    if (this.pumpTimer || this.outbox.length === 0) return;
+    const wait = this.lastEmit + this.gapMs() - now();
+    if (wait > 0) {
+      this.pumpTimer = this.timers.after(wait, () => {
+        this.pumpTimer = null;
+        this.pump();
+      });
+      return;
+    }
+    // Split mode keeps its own piece sizes; otherwise pack whole pieces up to the payload size.
+    let size = this.outbox[0].length;
+    let count = 1;
+    while (
+      !this.split &&
+      count < this.outbox.length &&
+      size + this.outbox[count].length <= this.maxPayload
+    ) {
+      size += this.outbox[count++].length;
+    }
+    const batch = new Uint8Array(size);
+    let at = 0;
+    for (const piece of this.outbox.splice(0, count)) {
+      batch.set(piece, at);
+      at += piece.length;
+    }
+    this.deliver(batch);
+    if (this.outbox.length > 0) this.pump();
+  }
+
+  private deliver(piece: Uint8Array): void {
+    this.lastEmit = now();
     this.notifications++;
     this.bytes += piece.length;
     for (const listener of [...this.listeners]) listener(piece.slice());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { h, x } from '../testing';
+import { scenarios } from '../scenarios';
 import { type BenchTruck, createBenchTruck } from '../truck';
 import { BleEvent, type Peripheral } from './virtual-central';
 
@@ -95,14 +96,43 @@ describe('virtual central', () => {
     await assert.rejects(central.connect(truck.peripheralId), /off/);
   });
 
-  it('drops the link when the adapter restarts into its boot loader', async () => {
-    truck = createBenchTruck('korvel-basic');
+  it('drops the link for the module boot loader, keeps it for the MCU one', async () => {
+    for (const [order, chip, drops] of [
+      ['14 04 01 00', 'ble', true],
+      ['12 26 01 00', 'mcu', false],
+    ] as const) {
+      truck = createBenchTruck('korvel-basic');
+      const central = truck.central();
+      const id = truck.peripheralId;
+      await central.connect(id);
+      const restarted = new Promise((r) => truck.adapter.onRestart(r));
+      await central.writeWithoutResponse(id, 'ffe0', 'ffe9', x(order));
+      assert.equal(await restarted, chip);
+      assert.equal(truck.adapter.boot, chip);
+      assert.equal(central.isLinked(id), !drops, chip);
+      truck.close();
+    }
+  });
+
+  it('hides a restarting adapter from scans and lets a connect wait until it advertises', async () => {
+    truck = createBenchTruck({
+      ...scenarios['korvel-basic'],
+      adapter: { ...scenarios['korvel-basic'].adapter, readvertiseMs: 150 },
+    });
     const central = truck.central();
     const id = truck.peripheralId;
     await central.connect(id);
     const dropped = once(central, BleEvent.DISCONNECT);
-    await central.writeWithoutResponse(id, 'ffe0', 'ffe9', x('12 26 01 00'));
+    await central.writeWithoutResponse(id, 'ffe0', 'ffe9', x('14 04 01 00'));
     await dropped;
-    assert.equal(truck.adapter.boot, 'mcu');
+    const seen: string[] = [];
+    central.onDiscoverPeripheral((p) => seen.push(p.id));
+    await central.scan({ seconds: 0, allowDuplicates: true });
+    await new Promise((r) => setTimeout(r, 40));
+    assert.deepEqual(seen, []);
+    await central.connect(id);
+    assert.equal(truck.adapter.advertising, true);
+    assert.ok(central.isLinked(id));
+    await central.stopScan();
   });
 });

@@ -82,6 +82,9 @@ interface Link {
   unsubscribe: () => void;
 }
 
+/** How long a connect waits for a peripheral that does not advertise, ms. */
+const CONNECT_GIVE_UP_MS = 30_000;
+
 const norm = (uuid: string) => {
   const u = uuid.toLowerCase();
   const m = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/.exec(u);
@@ -113,6 +116,8 @@ export class VirtualCentral {
   private readonly timers = new TimerSet();
   private stopScanTimers: (() => void) | null = null;
   private readonly prng: Prng;
+  /** Connects waiting for a restarting adapter to advertise again. */
+  private readonly waitingConnects = new Map<string, (() => void)[]>();
   /** Every write as the adapter received it, for tests. */
   readonly writes: { id: string; bytes: number[] }[] = [];
 
@@ -128,7 +133,10 @@ export class VirtualCentral {
 
   addPeripheral(spec: PeripheralSpec): void {
     this.peripherals.set(spec.id, { ...spec, rssi: spec.rssi ?? -60 });
-    spec.adapter?.onRestart(() => this.dropLink(spec.id));
+    spec.adapter?.onLink((event) => {
+      if (event === 'drop') this.dropLink(spec.id);
+      else this.advertised(spec.id);
+    });
   }
 
   removePeripheral(id: string): void {
@@ -172,6 +180,7 @@ export class VirtualCentral {
 
   close(): void {
     this.timers.clear();
+    this.waitingConnects.clear();
     this.stopScanTimers?.();
     for (const link of this.links.values()) link.unsubscribe();
     this.links.clear();
@@ -248,7 +257,7 @@ export class VirtualCentral {
     this.discovered.clear();
     const tick = () => {
       for (const p of this.peripherals.values()) {
-        if (this.links.has(p.id)) continue;
+        if (this.links.has(p.id) || p.adapter?.advertising === false) continue;
         if (wanted.length > 0 && !wanted.includes(BLE_SERVICE)) continue;
         if (!o.allowDuplicates && this.discovered.has(p.id)) continue;
         if (this.rssiJitter > 0) {
@@ -310,6 +319,22 @@ export class VirtualCentral {
       if (!p) return reject(new Error(`Peripheral ${id} not found`));
       if (this.links.has(id)) return resolve();
       if (p.connect === 'hang') return;
+      if (p.adapter?.advertising === false) {
+        // as a phone's direct connect: it waits for the device to show up, then gives up
+        const giveUp = this.timers.after(CONNECT_GIVE_UP_MS, () => {
+          this.waitingConnects.set(
+            id,
+            (this.waitingConnects.get(id) ?? []).filter((w) => w !== go),
+          );
+          reject(new Error('Connection error'));
+        });
+        const go = () => {
+          giveUp();
+          this.connect(id).then(resolve, reject);
+        };
+        this.waitingConnects.set(id, [...(this.waitingConnects.get(id) ?? []), go]);
+        return;
+      }
       this.timers.after(p.connectMs ?? 0, () => {
         if (p.connect === 'fail') return reject(new Error('Connection error'));
         if (!this.powered || !this.peripherals.has(id))
@@ -400,6 +425,12 @@ export class VirtualCentral {
   }
 
   // ---- helpers ----
+
+  private advertised(id: string): void {
+    const waiting = this.waitingConnects.get(id) ?? [];
+    this.waitingConnects.delete(id);
+    for (const go of waiting) go();
+  }
 
   private ready(): void {
     if (!this.powered) throw new Error('Bluetooth is turned off');

@@ -1,74 +1,5 @@
-// Canned catalogue of the simulated maker services: firmware images, vehicle names and the
-// controllers the demo service lists. Image bytes are generated, never real firmware.
-
-export interface S19Block {
-  address: number;
-  data: number[];
-}
-
-export interface FirmwareEntry {
-  id: number;
-  /** File name: drawing number, then the version after "V" with "_" between numbers. */
-  name: string;
-  /** Drawing number the boot-mode update asks for. */
-  mapCode: string;
-  hardwareType: string;
-  isVcu: boolean;
-  /** Map keys (custom versions) the entry is listed under; absent lists it under every key. */
-  customVersions?: number[];
-  driverAddress: number;
-  appAddress: number;
-  appLength: number;
-}
-
-const DRIVER_ADDRESS = 0x20000000;
-/** Start address of the application on the GUO_MIN chips; 0 is the other chip family. */
-const APP_ADDRESS_GUO_MIN = 0x0800d000;
-
-export const FIRMWARE_CATALOGUE: FirmwareEntry[] = [
-  {
-    id: 1001,
-    name: 'KLD1180-1230000-000_V1_06.bin',
-    mapCode: 'KLD1180-1230000-000',
-    hardwareType: 'KLD1180',
-    isVcu: false,
-    driverAddress: DRIVER_ADDRESS,
-    appAddress: APP_ADDRESS_GUO_MIN,
-    appLength: 2048,
-  },
-  {
-    id: 1002,
-    name: 'QDR2-A-0425T-1230000-000_V2_01.bin',
-    mapCode: 'QDR2-A-0425T-1230000-000',
-    hardwareType: 'QDR2-A-0425T',
-    isVcu: false,
-    customVersions: [1, 2],
-    driverAddress: DRIVER_ADDRESS,
-    appAddress: APP_ADDRESS_GUO_MIN,
-    appLength: 2048,
-  },
-  {
-    id: 1003,
-    name: 'KLD1040-E-1230000-001_V1_10.bin',
-    mapCode: 'KLD1040-E-1230000-001',
-    hardwareType: 'KLD1040-E',
-    isVcu: false,
-    customVersions: [3],
-    driverAddress: DRIVER_ADDRESS,
-    appAddress: 0,
-    appLength: 1536,
-  },
-  {
-    id: 2001,
-    name: 'KLT300-2230000-000_V3_02.bin',
-    mapCode: 'KLT300-2230000-000',
-    hardwareType: 'KLT300',
-    isVcu: true,
-    driverAddress: DRIVER_ADDRESS,
-    appAddress: APP_ADDRESS_GUO_MIN,
-    appLength: 4096,
-  },
-];
+// Canned data of the simulated maker services: generated image bytes (never real firmware)
+// and the controllers the demo service lists.
 
 /** Deterministic filler bytes so a test can compare what arrived. */
 export function imageBytes(seed: number, length: number): Uint8Array {
@@ -83,47 +14,6 @@ export function imageBytes(seed: number, length: number): Uint8Array {
   }
   return out;
 }
-
-const BLOCK_SIZE = 1024;
-
-function blocks(seed: number, address: number, length: number): S19Block[] {
-  const bytes = imageBytes(seed, length);
-  const out: S19Block[] = [];
-  for (let offset = 0; offset < length; offset += BLOCK_SIZE) {
-    out.push({
-      address: address + offset,
-      data: Array.from(bytes.subarray(offset, offset + BLOCK_SIZE)),
-    });
-  }
-  return out;
-}
-
-export function firmwareInfo(entry: FirmwareEntry) {
-  return {
-    id: entry.id,
-    name: entry.name,
-    hardware_type: entry.hardwareType,
-    driverS19: blocks(entry.id, entry.driverAddress, 256),
-    appS19: blocks(entry.id + 1, entry.appAddress, entry.appLength),
-  };
-}
-
-export function firmwareList(customVersion: number, isVcu: boolean) {
-  return FIRMWARE_CATALOGUE.filter(
-    (e) =>
-      e.isVcu === isVcu &&
-      (e.customVersions === undefined || e.customVersions.includes(customVersion)),
-  ).map((e) => ({ id: e.id, name: e.name }));
-}
-
-/** Vehicle names by map key (the controller's custom version). */
-export const VEHICLE_NAMES: Record<number, string> = {
-  0: 'CPD15-Li',
-  1: 'CPD20-Li',
-  2: 'CPD30-Li',
-  3: 'CQD16',
-  86: 'CPD35-Li',
-};
 
 /** Controllers the demo service lists, in the shape of the identity records the search yields. */
 export const DEMO_DEVICES = [
@@ -216,7 +106,3 @@ export const DEMO_DEVICES = [
     rateC: 400,
   },
 ];
-
-/** Select-key prefixes of the update service: the adapter's Bluetooth module and its MCU. */
-export const ADAPTER_SELECT_PREFIX = { ble: '11_034_087_', mcu: '11_034_088_' } as const;
-export const ADAPTER_IMAGE_LENGTH = { ble: 8192, mcu: 16384 } as const;

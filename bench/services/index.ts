@@ -1,13 +1,32 @@
 // Simulated maker HTTP services on loopback: the main, firmware, update and upload-token
-// services on one port, the firmware test server on a second one.
+// services, object storage, the CDN, the quick-test file host and the crash-report sink on
+// one port, the firmware test server on a second one.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ADAPTER_IMAGE_LENGTH, imageBytes } from './fixtures';
+import { CDN_ROUTES } from './cdn';
+import { CRASH_SINK_ROUTES } from './crashSink';
+import { FILE_HOST_ROUTES } from './fileHost';
+import { FIRMWARE_FILES } from './firmware';
+import { findRawRoute, type RawAnswer, type RawRoutes } from './raw';
 import { ROUTES, initialState, type ServerName, type ServiceState } from './routes';
+import { STORAGE_ROUTES } from './storage';
+import { UPDATE_FILES } from './update';
+
+/** Every endpoint that is not a JSON POST. */
+export const RAW_ROUTES: RawRoutes = {
+  ...FIRMWARE_FILES,
+  ...UPDATE_FILES,
+  ...STORAGE_ROUTES,
+  ...CDN_ROUTES,
+  ...FILE_HOST_ROUTES,
+  ...CRASH_SINK_ROUTES,
+};
 
 export { ROUTES } from './routes';
 export type { ParamSyncRecord, ServerName, ServiceState } from './routes';
+export { firmwareImages, toS19, type FirmwareEntry, type S19Block } from './firmware';
+export { adapterImage } from './update';
 
 /** Switches a test (or POST /__bench/faults) sets to make the services misbehave. */
 export interface ServiceFaults {
@@ -100,17 +119,21 @@ function checkFaults(input: unknown): Partial<ServiceFaults> {
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
+  return readBytes(req, MAX_BODY).then((b) => b.toString('utf8'));
+}
+
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     // An oversized body is read to its end but not kept, so the client still gets the 413.
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
     req.on('end', () => {
-      if (size > MAX_BODY) reject(new HttpProblem(413, 'request body too large'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      if (size > limit) reject(new HttpProblem(413, 'request body too large'));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
     // A client that gives up mid-body never sends 'end'; settle anyway.
@@ -143,17 +166,6 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
-}
-
-const ADAPTER_FILE = /^\/files\/adapter\/(ble|mcu)-([0-9A-Za-z._-]{1,32})\.bin$/;
-
-function adapterImage(path: string): Uint8Array | null {
-  const m = ADAPTER_FILE.exec(path);
-  if (!m) return null;
-  const module = m[1] as 'ble' | 'mcu';
-  let seed = module === 'ble' ? 87 : 88;
-  for (const ch of m[2]) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
-  return imageBytes(seed, ADAPTER_IMAGE_LENGTH[module]);
 }
 
 export async function startServices(options: StartOptions = {}): Promise<RunningServices> {
@@ -208,6 +220,21 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     throw new HttpProblem(404, 'no such bench control');
   }
 
+  function sendRaw(res: ServerResponse, method: string, answer: RawAnswer) {
+    if (answer.json !== undefined || answer.body === undefined) {
+      return sendJson(res, answer.status, answer.json ?? {});
+    }
+    if (res.destroyed || res.headersSent) return;
+    const payload =
+      typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+    res.writeHead(answer.status, {
+      ...CORS_HEADERS,
+      'Content-Type': answer.contentType ?? 'application/octet-stream',
+      'Content-Length': payload.byteLength,
+    });
+    res.end(method === 'HEAD' ? undefined : payload);
+  }
+
   async function handle(server: ServerName, req: IncomingMessage, res: ServerResponse) {
     const path = new URL(req.url ?? '/', 'http://bench').pathname;
     const method = req.method ?? 'GET';
@@ -221,12 +248,31 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       res.end();
       return;
     }
-    if (path.startsWith('/__bench/')) return handleBench(req, res, path);
+    const raw = ROUTES[path] ? null : findRawRoute(RAW_ROUTES, path);
+    if (path.startsWith('/__bench/') && !raw) return handleBench(req, res, path);
+    if (raw && raw.route.servers.includes(server)) {
+      if (!raw.route.methods.includes(method)) throw new HttpProblem(405, 'method not allowed');
+      const body = await readBytes(req, raw.route.maxBody ?? MAX_BODY);
+      requests.push({ server, method, path, body: { size: body.length } });
+      if (faultApplies(path)) {
+        if (faults.delayMs > 0) await wait(faults.delayMs);
+        if (faults.httpStatus > 0) {
+          return sendJson(res, faults.httpStatus, {
+            message: `bench: forced HTTP ${faults.httpStatus}`,
+          });
+        }
+      }
+      const url = new URL(req.url ?? '/', 'http://bench');
+      const answer = raw.route.handle(
+        { method, path, rest: raw.rest, query: url.searchParams, headers: req.headers, body },
+        { baseUrl: baseUrls[server], state },
+      );
+      return sendRaw(res, method, answer);
+    }
 
     const route = ROUTES[path];
     const isGet = method === 'GET' || method === 'HEAD';
-    const image = isGet ? adapterImage(path) : null;
-    if (!(isGet && (path === '/ping' || image)) && !(route && route.servers.includes(server))) {
+    if (!(isGet && path === '/ping') && !(route && route.servers.includes(server))) {
       throw new HttpProblem(404, `no such endpoint: ${path}`);
     }
     if (route && method !== 'POST') throw new HttpProblem(405, 'use POST');
@@ -255,14 +301,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       return sendJson(res, 200, route.handle(body, { baseUrl: baseUrls[server], state }));
     }
 
-    if (res.destroyed) return;
-    const payload = image ?? Buffer.from('pong');
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      'Content-Type': image ? 'application/octet-stream' : 'text/plain; charset=utf-8',
-      'Content-Length': payload.byteLength,
-    });
-    res.end(method === 'HEAD' ? undefined : payload);
+    sendRaw(res, method, { status: 200, body: 'pong', contentType: 'text/plain; charset=utf-8' });
   }
 
   function listener(server: ServerName) {

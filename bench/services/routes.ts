@@ -3,14 +3,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { benchSettings, type AccessCode } from './config';
-import {
-  ADAPTER_SELECT_PREFIX,
-  DEMO_DEVICES,
-  FIRMWARE_CATALOGUE,
-  VEHICLE_NAMES,
-  firmwareInfo,
-  firmwareList,
-} from './fixtures';
+import type { CrashReport } from './crashSink';
+import type { HostedFile } from './fileHost';
+import { DEMO_DEVICES } from './fixtures';
+import { FIRMWARE_ROUTES, firmwareCatalogue, type FirmwareEntry } from './firmware';
+import type { StoredObject } from './storage';
+import { UPDATE_ROUTES } from './update';
 
 export type ServerName = 'main' | 'test';
 type Json = Record<string, unknown>;
@@ -42,6 +40,13 @@ export interface ServiceState {
   demoPasswords: string[];
   /** Newest adapter firmware versions the update service offers. */
   adapterFirmware: { ble: string; mcu: string };
+  /** What the firmware service lists and serves; a test may change it. */
+  firmware: FirmwareEntry[];
+  /** Uploaded objects by key. */
+  objects: Map<string, StoredObject>;
+  /** Quick-test files by path. */
+  files: Map<string, HostedFile>;
+  crashReports: CrashReport[];
 }
 
 export interface Route {
@@ -57,6 +62,10 @@ export function initialState(): ServiceState {
     accessCodes: benchSettings.accessCodes.map((c) => ({ ...c })),
     demoPasswords: [...benchSettings.demoPasswords],
     adapterFirmware: { ...benchSettings.adapterFirmware },
+    firmware: firmwareCatalogue(),
+    objects: new Map(),
+    files: new Map(),
+    crashReports: [],
   };
 }
 
@@ -93,9 +102,10 @@ function parameterRecordProblem(b: Json): string | null {
 }
 
 const MAIN: readonly ServerName[] = ['main'];
-const FIRMWARE: readonly ServerName[] = ['main', 'test'];
 
 export const ROUTES: Record<string, Route> = {
+  ...FIRMWARE_ROUTES,
+  ...UPDATE_ROUTES,
   '/tarsel-diag/verify-pwd': {
     servers: MAIN,
     statusField: 'status',
@@ -166,72 +176,6 @@ export const ROUTES: Record<string, Route> = {
         status: 200,
         message: 'success',
         data: { deviceList: structuredClone(DEMO_DEVICES), canManualAdd: false },
-      };
-    },
-  },
-  '/forklift/firmware/get_firmware_list_by_map_key': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b) {
-      const customVersion = Number(b.custom_version);
-      if (!Number.isFinite(customVersion)) {
-        return refuse('statusCode', 400, 'custom_version must be a number');
-      }
-      return {
-        statusCode: 200,
-        message: 'success',
-        data: firmwareList(customVersion, b.is_vcu === true),
-      };
-    },
-  },
-  '/forklift/firmware/get_firmware_by_id': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b) {
-      const entry = FIRMWARE_CATALOGUE.find((e) => e.id === Number(b.id));
-      if (!entry) return refuse('statusCode', 404, '固件不存在');
-      return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
-    },
-  },
-  '/forklift/firmware/newest': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b) {
-      const mapCode = isText(b.map_code) ? b.map_code.trim() : '';
-      const entry = FIRMWARE_CATALOGUE.find((e) => e.mapCode === mapCode);
-      if (!entry) return refuse('statusCode', 404, '未找到该图号的固件');
-      return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
-    },
-  },
-  '/forklift/map_code/vehicle_map': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b) {
-      const name = VEHICLE_NAMES[Number(b.modal_key)];
-      if (name === undefined) return refuse('statusCode', 404, '未找到车型');
-      return { statusCode: 200, message: 'success', data: name };
-    },
-  },
-  '/firmware/getLastfirmwareForApplet': {
-    servers: MAIN,
-    statusField: 'statusCode',
-    handle(b, { state, baseUrl }) {
-      const key = isText(b.select_key) ? b.select_key : '';
-      // The key names a chip and the version it runs: "11_034_087_2.3", "1.0" when unknown.
-      const module = (Object.keys(ADAPTER_SELECT_PREFIX) as ('ble' | 'mcu')[]).find(
-        (m) =>
-          key.startsWith(ADAPTER_SELECT_PREFIX[m]) &&
-          /^\d+\.\d+$/.test(key.slice(ADAPTER_SELECT_PREFIX[m].length)),
-      );
-      if (!module) return refuse('statusCode', 404, 'unknown select_key');
-      const version = state.adapterFirmware[module];
-      return {
-        statusCode: 200,
-        message: 'success',
-        data: {
-          version,
-          download_url: `${baseUrl}/files/adapter/${module}-${encodeURIComponent(version)}.bin`,
-        },
       };
     },
   },
