@@ -29,8 +29,8 @@ afterEach(() => {
 function open(boot: 'ble' | 'mcu'): TruckLink {
   const base = scenarios['adapter-boot'];
   const scenario: Scenario = { ...base, adapter: { ...base.adapter, boot } } as Scenario;
-  // a loader answers after the write has completed, as over the air
-  link = openTruckLink(scenario, { notifyLatencyMs: 1 });
+  // no latency: the loader's answers come before the send function has settled
+  link = openTruckLink(scenario);
   Transfer.defaultTimeout = 100;
   return link;
 }

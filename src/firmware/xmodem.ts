@@ -110,6 +110,8 @@ export class XmodemController {
   onSuccess?: () => void;
   onFail?: (error: XmodemError) => void;
   onFinish?: () => void;
+  /** A request that came while a send was in hand. */
+  private pending = false;
   private listening = false;
   private finished = false;
 
@@ -159,8 +161,14 @@ export class XmodemController {
   };
 
   async _sendBlock(): Promise<void> {
-    if (this.lock || this.finished) return;
+    if (this.finished) return;
+    if (this.lock) {
+      // the loader answered before the link reported the write done: serve it right after
+      this.pending = true;
+      return;
+    }
     this.lock = true;
+    this.pending = false;
     try {
       this._watchDog();
       const total = this.blockArr.length;
@@ -180,6 +188,7 @@ export class XmodemController {
     } finally {
       this.lock = false;
     }
+    if (this.pending && !this.finished) await this._sendBlock();
   }
 
   _feedWatchDog(): void {
