@@ -9,3 +9,13 @@ export type { ChipTypeValue, S19Block, UDSStatusValue } from './constants';
 export type { UDSResult, UDSStatusEvent } from './udsController';
 
 export const udsFacade = { UDSController, BootHandShake, BootParam, ChipType, UDSStatus } as const;
+
+export {
+  compareVerString,
+  downloadFile2ArrayBuffer,
+  Xmodem,
+  XmodemController,
+  XmodemError,
+  XmodemStatus,
+} from './xmodem';
+export type { XmodemStatusValue, XmodemTiming, XmodemType } from './xmodem';

@@ -147,3 +147,17 @@ test('the app entry fills the context, starts the intake and forwards bytes befo
   emitter.off('data', onBytes);
   jest.useRealTimers();
 });
+
+test('the firmware-update flags of the context are the uds and ble fields of the store', async () => {
+  const store = await createMemoryStore();
+  const ctx = createProtocolContext(store, jest.fn());
+  ctx.setIsUdsHandshake(true);
+  expect(store.getState().uds.isBootHandshake).toBe(true);
+  expect(ctx.getIsUdsHandshake()).toBe(true);
+  ctx.setIsUdsHandshake(false);
+  expect(ctx.getIsUdsHandshake()).toBe(false);
+  store.dispatch.uds.setUDSStatus(true);
+  expect(ctx.getIsUds()).toBe(true);
+  store.dispatch.ble.setTestMode(true);
+  expect(ctx.getTestMode()).toEqual({ testMode: true, allowSameVersion: false });
+});

@@ -12,6 +12,10 @@ import { ControllerInfo } from './pages/ControllerInfo';
 import { DataMonitoringPage } from './monitor/DataMonitoringPage';
 import { ParameterSettingPage } from './params/ParameterSettingPage';
 import { RoleManage } from './pages/RoleManage';
+import { BrixaUpdate } from './pages/firmware/BrixaUpdate';
+import { ControllerBootUpdate } from './pages/firmware/ControllerBootUpdate';
+import { ControllerUpdate } from './pages/firmware/ControllerUpdate';
+import { FirmwareUpgrade } from './pages/firmware/FirmwareUpgrade';
 import { SetFunctionPage } from './pages/SetFunctionPage';
 
 export interface ControllerRoute {
@@ -34,7 +38,7 @@ const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftErrorList', standIn('ForkliftErrorList')],
   ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
   ['ForkliftCommunication', CommunicationPage as ComponentType<never>],
-  ['BrixaVersion', standIn('BrixaVersion')],
+  ['BrixaVersion', BrixaUpdate as ComponentType<never>],
   ['ForkliftCommunicationFilter', CommunicationFilterPage as ComponentType<never>],
   ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
   ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
@@ -45,9 +49,9 @@ const routes: [name: string, component: ComponentType<never>][] = [
   ['ParamSyncDetail', standIn('ParamSyncDetail')],
   ['LocalParam', standIn('LocalParam')],
   ['WriteParam', standIn('WriteParam')],
-  ['FirmwareUpgrade', standIn('FirmwareUpgrade')],
-  ['ForkliftUpdate', standIn('ForkliftUpdate')],
-  ['ForkliftBootUpdate', standIn('ForkliftBootUpdate')],
+  ['FirmwareUpgrade', FirmwareUpgrade as ComponentType<never>],
+  ['ForkliftUpdate', ControllerUpdate as ComponentType<never>],
+  ['ForkliftBootUpdate', ControllerBootUpdate as ComponentType<never>],
 ];
 
 /** The first 12 take the back swipe on iOS only; the rest keep the stack's defaults. */

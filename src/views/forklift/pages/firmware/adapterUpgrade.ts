@@ -1,0 +1,272 @@
+// The adapter's own firmware upgrade without its screen: the version check, then the
+// Bluetooth module and the MCU, each with its boot entry, transfer, link drop and reconnect.
+import { HardwareManager } from '../../../../app/ble';
+import { store as appStore, selectBleConnected, type AppStore } from '../../../../app/store';
+import { subscribeToStoreField } from '../../../../app/store/hooks';
+import {
+  compareVerString,
+  downloadFile2ArrayBuffer,
+  XmodemController,
+  XmodemStatus,
+  type XmodemStatusValue,
+  type XmodemTiming,
+} from '../../../../firmware';
+import { CommunicationConfigurator } from '../../../../protocol/adapter/configurator';
+import {
+  api,
+  testNet,
+  type AdapterFirmwareAnswer,
+  type CloudAnswer,
+} from '../../../../protocol/cloud';
+import { sleep } from '../../../../protocol/common/value';
+
+export const DISCONNECT_TIMEOUT_MS = 20_000;
+export const DEFAULT_VERSION = '1.0';
+
+export interface AdapterModuleState {
+  version: string;
+  boot: boolean;
+  downloadUrl: string;
+}
+
+export type ModuleName = 'ble' | 'mcu';
+export type Modules = Record<ModuleName, AdapterModuleState>;
+
+export const emptyModule = (boot = false): AdapterModuleState => ({
+  version: '',
+  boot,
+  downloadUrl: '',
+});
+
+/** Completes once no adapter is connected; fails when the time runs out first. */
+export function onBleDisconnect(
+  timeout = DISCONNECT_TIMEOUT_MS,
+  store: Pick<AppStore, 'getState' | 'subscribe'> = appStore,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (!selectBleConnected(store.getState() as never)) {
+      resolve();
+      return;
+    }
+    let stop = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the adapter link did not drop within ${timeout} ms`));
+    }, timeout);
+    stop = subscribeToStoreField(store, selectBleConnected, (connected) => {
+      if (connected) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** What the upgrade calls outside itself; tests swap members. */
+export const adapterUpgradeDeps = {
+  store: appStore as Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>,
+  getMCUVersion: () => CommunicationConfigurator.getMCUVersion(),
+  getBLEVersion: () => CommunicationConfigurator.getBLEVersion(),
+  enterBLEBoot: () => CommunicationConfigurator.enterBLEBoot(),
+  enterMCUBoot: () => CommunicationConfigurator.enterMCUBoot(),
+  getBLEFirmwareInfo: (v: string): Promise<CloudAnswer<AdapterFirmwareAnswer>> =>
+    api.getBLEFirmwareInfo(v),
+  getBLEMCUFirmwareInfo: (v: string): Promise<CloudAnswer<AdapterFirmwareAnswer>> =>
+    api.getBLEMCUFirmwareInfo(v),
+  testNet: () => testNet(),
+  connect: (deviceId: string) => HardwareManager.connectBLEDevices(deviceId),
+  disconnect: () => HardwareManager.disconnectBLEDevices(),
+  download: (url: string) => downloadFile2ArrayBuffer(url),
+  sleep: (ms: number) => sleep(ms),
+  disconnectTimeoutMs: DISCONNECT_TIMEOUT_MS,
+  xmodemTiming: {} as Partial<XmodemTiming>,
+};
+
+const replyOf = (answer: CloudAnswer<AdapterFirmwareAnswer>) => {
+  const data = answer?.body?.data;
+  return {
+    version: typeof data?.version === 'string' ? data.version : undefined,
+    url: typeof data?.download_url === 'string' ? data.download_url : '',
+  };
+};
+
+/**
+ * Reads the versions and asks the update service; every module set so far is handed to
+ * `set` as it is known, and the first failure ends the check quietly.
+ */
+export async function checkAdapterVersions(
+  autoUpdate: boolean,
+  bleData: { bleBoot?: boolean; mcuBoot?: boolean } | undefined,
+  set: (name: ModuleName, state: AdapterModuleState) => void,
+): Promise<void> {
+  const d = adapterUpgradeDeps;
+  try {
+    if (!autoUpdate) {
+      const v = await d.getMCUVersion();
+      const mcu = replyOf(await d.getBLEMCUFirmwareInfo(v));
+      set('mcu', {
+        version: v,
+        boot: false,
+        downloadUrl: compareVerString(mcu.version ?? DEFAULT_VERSION, v) ? mcu.url : '',
+      });
+      const w = await d.getBLEVersion();
+      const ble = replyOf(await d.getBLEFirmwareInfo(w));
+      set('ble', {
+        version: w,
+        boot: false,
+        downloadUrl: compareVerString(ble.version ?? DEFAULT_VERSION, w) ? ble.url : '',
+      });
+    } else if (bleData?.bleBoot === true) {
+      const [ble, mcu] = await Promise.all([
+        d.getBLEFirmwareInfo(DEFAULT_VERSION),
+        d.getBLEMCUFirmwareInfo(DEFAULT_VERSION),
+      ]);
+      set('ble', { version: '-', boot: true, downloadUrl: replyOf(ble).url });
+      set('mcu', { version: '-', boot: false, downloadUrl: replyOf(mcu).url });
+    } else {
+      set('ble', { version: '^', boot: false, downloadUrl: '' });
+      const mcu = await d.getBLEMCUFirmwareInfo(DEFAULT_VERSION);
+      set('mcu', { version: '-', boot: true, downloadUrl: replyOf(mcu).url });
+    }
+  } catch {
+    // what is known stays; a module without an address offers nothing
+  }
+}
+
+/** How the run shows itself. */
+export interface UpgradeView {
+  setMask(text: string | null): void;
+  setStep(step: XmodemStatusValue | null): void;
+  setProgress(percent: number): void;
+  setModule(name: ModuleName, state: AdapterModuleState): void;
+}
+
+const NO_NETWORK = '无网络连接';
+
+class StepFailure extends Error {}
+
+function transfer(bytes: number[], type: ModuleName, onProgress: (p: number) => void) {
+  return new Promise<void>((resolve, reject) => {
+    const x = new XmodemController(bytes, type, adapterUpgradeDeps.xmodemTiming);
+    x.onProgress = onProgress;
+    let ok = false;
+    x.onSuccess = () => {
+      ok = true;
+    };
+    x.onFail = (e) => reject(e);
+    x.onFinish = () => {
+      if (ok) resolve();
+    };
+    void x.start();
+  });
+}
+
+/** Waits for the adapter's planned drop and reconnects to it, with the stack kept open. */
+async function dropAndReconnect(deviceId: string, view: UpgradeView, mask: string | null) {
+  const d = adapterUpgradeDeps;
+  await onBleDisconnect(d.disconnectTimeoutMs, d.store);
+  if (mask) view.setMask(mask);
+  const connected = await d.connect(deviceId);
+  if (!connected?.success) throw new StepFailure('reconnect failed');
+  await d.sleep(500);
+}
+
+async function withOta<T>(view: UpgradeView, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    view.setMask(null);
+    adapterUpgradeDeps.store.dispatch.ble.setDisconnectByOta(false);
+  }
+}
+
+export async function upgradeBleModule(
+  modules: Modules,
+  deviceId: string,
+  view: UpgradeView,
+  t: (key: string) => string,
+): Promise<void> {
+  const d = adapterUpgradeDeps;
+  if ((await d.testNet()) === -1) throw new StepFailure(NO_NETWORK);
+  if (!modules.ble.boot) {
+    await withOta(view, async () => {
+      view.setMask(t('进入Boot中，蓝牙将断开'));
+      view.setStep(XmodemStatus.BOOT);
+      d.store.dispatch.ble.setDisconnectByOta(true);
+      await d.enterBLEBoot();
+      await onBleDisconnect(d.disconnectTimeoutMs, d.store);
+      view.setMask(t('重新连接蓝牙中'));
+      view.setStep(XmodemStatus.RECONNECT);
+      const connected = await d.connect(deviceId);
+      if (!connected?.success) throw new StepFailure('reconnect failed');
+      await d.sleep(500);
+    });
+  }
+  const image = await d.download(modules.ble.downloadUrl);
+  view.setStep(XmodemStatus.BURNING);
+  const share = modules.mcu.downloadUrl ? 0.25 : 1;
+  try {
+    await transfer(image, 'ble', (p) => view.setProgress(p * share));
+  } catch (error) {
+    view.setStep(XmodemStatus.ERROR);
+    throw new StepFailure(`ble升级失败: ${String(error)}`);
+  }
+  view.setStep(XmodemStatus.FINISH);
+  await withOta(view, async () => {
+    view.setMask(t('ble升级完成，设备重连中'));
+    d.store.dispatch.ble.setDisconnectByOta(true);
+    await dropAndReconnect(deviceId, view, null);
+    modules.ble = { ...modules.ble, boot: false };
+    view.setModule('ble', modules.ble);
+  });
+}
+
+export async function upgradeMcu(
+  modules: Modules,
+  deviceId: string,
+  view: UpgradeView,
+  t: (key: string) => string,
+): Promise<void> {
+  const d = adapterUpgradeDeps;
+  if ((await d.testNet()) === -1) throw new StepFailure(NO_NETWORK);
+  if (!modules.mcu.boot) {
+    view.setStep(XmodemStatus.BOOT);
+    await d.enterMCUBoot();
+    await d.sleep(1000);
+  }
+  const image = await d.download(modules.mcu.downloadUrl);
+  view.setStep(XmodemStatus.BURNING);
+  const both = !!modules.ble.downloadUrl;
+  try {
+    await transfer(image, 'mcu', (p) => view.setProgress(both ? 25 + (3 * p) / 4 : p));
+  } catch (error) {
+    view.setStep(XmodemStatus.ERROR);
+    throw new StepFailure(`mcu升级失败: ${String(error)}`);
+  }
+  await withOta(view, async () => {
+    view.setMask(t('mcu升级完成，设备重连中'));
+    d.store.dispatch.ble.setDisconnectByOta(true);
+    view.setStep(XmodemStatus.FINISH);
+    await dropAndReconnect(deviceId, view, null);
+    modules.mcu = { ...modules.mcu, boot: false };
+    view.setModule('mcu', modules.mcu);
+  });
+}
+
+/** Both steps in order; true when every module with an address was updated. */
+export async function runAdapterSteps(
+  modules: Modules,
+  deviceId: string,
+  view: UpgradeView,
+  t: (key: string) => string,
+): Promise<boolean> {
+  try {
+    if (modules.ble.downloadUrl) await upgradeBleModule(modules, deviceId, view, t);
+    if (modules.mcu.downloadUrl) await upgradeMcu(modules, deviceId, view, t);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    view.setMask(null);
+  }
+}
