@@ -8,6 +8,7 @@ import { listenerSDODataUpdate } from '../../protocol/params/listener';
 import { rootListenerSDODataUpdate } from '../../protocol/params/rootListener';
 import { appEventBus } from '../ble/eventBus';
 import { useControllerInfo } from '../store/hooks';
+import type { ECUInfo } from '../store/types';
 import { startTrafficListener } from './traffic';
 
 /** Mounted once by the app entry for the life of the app. */
@@ -38,15 +39,20 @@ export function useFocusRef(): RefObject<boolean> {
   return focused;
 }
 
-/** Hands one parameter's answers to onData while the screen is focused; aborts always. */
+/**
+ * Hands one parameter's answers to onData while the screen is focused; aborts always. The
+ * answers are those of the named controller, else of the current one.
+ */
 export function useUpdateSDODataEffect<R extends ParamRow>(
   item: R,
   onData: (value: R) => void,
   enabled = true,
   onAbort?: () => void,
+  controllerInfo?: ECUInfo,
 ): void {
   const focused = useFocusRef();
-  const controller = useControllerInfo();
+  const current = useControllerInfo();
+  const controller = controllerInfo ?? current;
   useEffect(() => {
     if (!enabled || !controller) return;
     return listenerSDODataUpdate(
