@@ -194,6 +194,17 @@ export async function writeParam(
   value: number | string,
   ecu: ParamECU,
 ): Promise<number> {
+  requireNode(row.nodeID);
+  // Scaling applies to the value the user typed: for a bit row that is the field, not the word.
+  return writeParamRaw(row, toRaw(value, row.coefficient, row.offset), ecu);
+}
+
+/**
+ * Writes a raw value as it was read (for a bit row, the raw value of its bits, merged into a
+ * fresh read of the word) and resolves with the raw value written. Nothing is scaled, so a
+ * value copied from another controller goes out exactly.
+ */
+export async function writeParamRaw(row: ParamRow, field: number, ecu: ParamECU): Promise<number> {
   const nodeID = row.nodeID;
   requireNode(nodeID);
   const index = effectiveIndex(row, ecu);
@@ -204,8 +215,11 @@ export async function writeParam(
       ? DataType.UNSIGNED32
       : row.type;
 
-  // Scaling applies to the value the user typed: for a bit row that is the field, not the word.
-  let raw = toRaw(value, row.coefficient, row.offset);
+  let raw = field;
+  // The wire carries whole raw values; no number is left to the range checks below.
+  if (Number.isFinite(raw) && !Number.isInteger(raw)) {
+    throw new RangeError(`value out of range: raw ${raw} is not a whole number`);
+  }
   if (row.bit && row.bit.length > 0) {
     checkRange(raw, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER], 'the bit field');
     const current = await readParamPresentAsync(row, ecu, ParamTiming.presentTimeoutMs);

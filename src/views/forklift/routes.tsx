@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { ParamSyncDetailPage } from '../paramSync/ParamSyncDetailPage';
+import { LocalParamPage, ParamSyncPage, ParamSyncUploadPage } from '../paramSync/ParamSyncPages';
+import { WriteParamPage } from '../paramSync/WriteParamPage';
 import { placeholderScreen } from '../placeholder';
 
 import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
@@ -44,11 +47,11 @@ const routes: [name: string, component: ComponentType<never>][] = [
   ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
   ['SetFunction', SetFunctionPage as ComponentType<never>],
   ['RoleManage', RoleManage as ComponentType<never>],
-  ['ParamSync', standIn('ParamSync')],
-  ['ParamSyncUpload', standIn('ParamSyncUpload')],
-  ['ParamSyncDetail', standIn('ParamSyncDetail')],
-  ['LocalParam', standIn('LocalParam')],
-  ['WriteParam', standIn('WriteParam')],
+  ['ParamSync', ParamSyncPage as ComponentType<never>],
+  ['ParamSyncUpload', ParamSyncUploadPage as ComponentType<never>],
+  ['ParamSyncDetail', ParamSyncDetailPage as ComponentType<never>],
+  ['LocalParam', LocalParamPage as ComponentType<never>],
+  ['WriteParam', WriteParamPage as ComponentType<never>],
   ['FirmwareUpgrade', FirmwareUpgrade as ComponentType<never>],
   ['ForkliftUpdate', ControllerUpdate as ComponentType<never>],
   ['ForkliftBootUpdate', ControllerBootUpdate as ComponentType<never>],
