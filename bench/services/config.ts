@@ -40,3 +40,8 @@ export function servicePort(name: string): number {
   }
   return port;
 }
+
+/** The "services" addresses of the settings file, by name. */
+export function settingsServices(): Record<string, string> {
+  return { ...file.services };
+}

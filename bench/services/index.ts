@@ -1,13 +1,17 @@
-// Simulated maker HTTP services on loopback: the main, firmware, update and upload-token
-// services on one port, the firmware test server on a second one.
+// Simulated maker HTTP services on loopback: each service of the settings file (main,
+// firmware, firmware test server, update, upload token) on its own server and port, so a
+// request sent to the wrong service fails as it would against the real ones.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ADAPTER_IMAGE_LENGTH, imageBytes } from './fixtures';
-import { ROUTES, initialState, type ServerName, type ServiceState } from './routes';
+import { runtimeAddresses } from './addresses';
+import { SERVICE_NAMES, SERVICE_TABLES, type ServiceName } from './catalog';
+import { initialState, type PlainRequest, type ServiceState } from './routes/kit';
 
-export { ROUTES } from './routes';
-export type { ParamSyncRecord, ServerName, ServiceState } from './routes';
+export { SERVICE_NAMES, SERVICE_TABLES } from './catalog';
+export type { ServiceName } from './catalog';
+export { runtimeAddresses, settingsPorts } from './addresses';
+export type { ParamSyncRecord, ServiceState, ServiceTable } from './routes/kit';
 
 /** Switches a test (or POST /__bench/faults) sets to make the services misbehave. */
 export interface ServiceFaults {
@@ -22,7 +26,8 @@ export interface ServiceFaults {
 }
 
 export interface LoggedRequest {
-  server: ServerName;
+  /** The service that took the request. */
+  server: ServiceName;
   method: string;
   path: string;
   body: unknown;
@@ -38,13 +43,22 @@ export interface ServicesControl {
 }
 
 export interface RunningServices {
+  /** Address of each started service. */
+  urls: Record<ServiceName, string>;
+  /** The main service's address. */
   url: string;
+  /** The firmware test server's address. */
   testUrl: string;
+  /** Every "services" address of the settings, moved to where these services run. */
+  addresses: Record<string, string>;
   control: ServicesControl;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
+  /** Port per service; a missing one takes a free port. */
+  ports?: Partial<Record<ServiceName, number>>;
+  /** Shorthands for ports.main and ports.firmwareTest. */
   port?: number;
   testPort?: number;
   host?: string;
@@ -99,7 +113,7 @@ function checkFaults(input: unknown): Partial<ServiceFaults> {
   return out;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -110,7 +124,7 @@ function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('end', () => {
       if (size > MAX_BODY) reject(new HttpProblem(413, 'request body too large'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
     // A client that gives up mid-body never sends 'end'; settle anyway.
@@ -145,24 +159,16 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-const ADAPTER_FILE = /^\/files\/adapter\/(ble|mcu)-([0-9A-Za-z._-]{1,32})\.bin$/;
-
-function adapterImage(path: string): Uint8Array | null {
-  const m = ADAPTER_FILE.exec(path);
-  if (!m) return null;
-  const module = m[1] as 'ble' | 'mcu';
-  let seed = module === 'ble' ? 87 : 88;
-  for (const ch of m[2]) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
-  return imageBytes(seed, ADAPTER_IMAGE_LENGTH[module]);
-}
-
 export async function startServices(options: StartOptions = {}): Promise<RunningServices> {
   const host = options.host ?? '127.0.0.1';
   let faults: ServiceFaults = { ...NO_FAULTS, paths: [] };
   const requests: LoggedRequest[] = [];
   let state = initialState();
   const timers = new Set<NodeJS.Timeout>();
-  const baseUrls: Record<ServerName, string> = { main: '', test: '' };
+  const baseUrls = Object.fromEntries(SERVICE_NAMES.map((n) => [n, ''])) as Record<
+    ServiceName,
+    string
+  >;
 
   const control: ServicesControl = {
     get faults() {
@@ -199,7 +205,11 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     if (path === '/__bench/requests' && req.method === 'GET') return sendJson(res, 200, requests);
     if (req.method !== 'POST') throw new HttpProblem(405, 'method not allowed');
     if (path === '/__bench/faults') {
-      return sendJson(res, 200, control.setFaults(parseJsonObject(await readBody(req))));
+      return sendJson(
+        res,
+        200,
+        control.setFaults(parseJsonObject((await readBody(req)).toString('utf8'))),
+      );
     }
     if (path === '/__bench/reset') {
       control.reset();
@@ -208,8 +218,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     throw new HttpProblem(404, 'no such bench control');
   }
 
-  async function handle(server: ServerName, req: IncomingMessage, res: ServerResponse) {
-    const path = new URL(req.url ?? '/', 'http://bench').pathname;
+  async function handle(server: ServiceName, req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://bench');
+    const path = url.pathname;
     const method = req.method ?? 'GET';
 
     if (method === 'OPTIONS') {
@@ -223,16 +234,18 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     }
     if (path.startsWith('/__bench/')) return handleBench(req, res, path);
 
-    const route = ROUTES[path];
+    const table = SERVICE_TABLES[server];
+    const route = table.json && Object.hasOwn(table.json, path) ? table.json[path] : undefined;
+    const plain = route ? undefined : table.plain?.find((r) => r.match(path));
     const isGet = method === 'GET' || method === 'HEAD';
-    const image = isGet ? adapterImage(path) : null;
-    if (!(isGet && (path === '/ping' || image)) && !(route && route.servers.includes(server))) {
-      throw new HttpProblem(404, `no such endpoint: ${path}`);
+    if (!route && !plain && !(isGet && path === '/ping')) {
+      throw new HttpProblem(404, `no such endpoint on the ${server} service: ${path}`);
     }
     if (route && method !== 'POST') throw new HttpProblem(405, 'use POST');
+    if (plain && !plain.methods.includes(method)) throw new HttpProblem(405, 'method not allowed');
 
-    const text = method === 'POST' ? await readBody(req) : '';
-    const body = route ? parseJsonObject(text) : undefined;
+    const raw = isGet ? Buffer.alloc(0) : await readBody(req);
+    const body = route ? parseJsonObject(raw.toString('utf8')) : undefined;
     requests.push({ server, method, path, body });
 
     if (faultApplies(path)) {
@@ -243,6 +256,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
         });
       }
     }
+    const ctx = { baseUrl: baseUrls[server], state };
 
     if (route && body) {
       if (faultApplies(path) && faults.bodyStatus > 0) {
@@ -252,20 +266,41 @@ export async function startServices(options: StartOptions = {}): Promise<Running
           data: null,
         });
       }
-      return sendJson(res, 200, route.handle(body, { baseUrl: baseUrls[server], state }));
+      return sendJson(res, 200, route.handle(body, ctx));
     }
 
     if (res.destroyed) return;
-    const payload = image ?? Buffer.from('pong');
+    if (plain) {
+      const request: PlainRequest = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        body: new Uint8Array(raw),
+      };
+      const answer = await plain.handle(request, ctx);
+      const payload =
+        typeof answer.body === 'string'
+          ? Buffer.from(answer.body)
+          : (answer.body ?? new Uint8Array());
+      if (res.destroyed || res.headersSent) return;
+      res.writeHead(answer.status, {
+        ...CORS_HEADERS,
+        ...answer.headers,
+        'Content-Length': payload.byteLength,
+      });
+      res.end(method === 'HEAD' ? undefined : payload);
+      return;
+    }
     res.writeHead(200, {
       ...CORS_HEADERS,
-      'Content-Type': image ? 'application/octet-stream' : 'text/plain; charset=utf-8',
-      'Content-Length': payload.byteLength,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': 4,
     });
-    res.end(method === 'HEAD' ? undefined : payload);
+    res.end(method === 'HEAD' ? undefined : 'pong');
   }
 
-  function listener(server: ServerName) {
+  function listener(server: ServiceName) {
     return (req: IncomingMessage, res: ServerResponse) => {
       handle(server, req, res).catch((err: unknown) => {
         const status = err instanceof HttpProblem ? err.status : 500;
@@ -284,31 +319,39 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       });
     });
 
-  const main = createServer(listener('main'));
-  const test = createServer(listener('test'));
+  const servers = SERVICE_NAMES.map((name) => [name, createServer(listener(name))] as const);
   const closeServer = (server: Server) =>
     new Promise<void>((resolve) => {
       if (!server.listening) return resolve();
       server.close(() => resolve());
       server.closeAllConnections();
     });
+  const closeAll = () => Promise.all(servers.map(([, server]) => closeServer(server)));
+  const ports: Partial<Record<ServiceName, number>> = {
+    main: options.port,
+    firmwareTest: options.testPort,
+    ...options.ports,
+  };
 
   try {
-    baseUrls.main = `http://${host}:${await listen(main, options.port ?? 0)}`;
-    baseUrls.test = `http://${host}:${await listen(test, options.testPort ?? 0)}`;
+    for (const [name, server] of servers) {
+      baseUrls[name] = `http://${host}:${await listen(server, ports[name] ?? 0)}`;
+    }
   } catch (err) {
-    await Promise.all([closeServer(main), closeServer(test)]);
+    await closeAll();
     throw err;
   }
 
   return {
+    urls: { ...baseUrls },
     url: baseUrls.main,
-    testUrl: baseUrls.test,
+    testUrl: baseUrls.firmwareTest,
+    addresses: runtimeAddresses(baseUrls),
     control,
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      await Promise.all([closeServer(main), closeServer(test)]);
+      await closeAll();
     },
   };
 }

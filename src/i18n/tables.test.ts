@@ -306,6 +306,8 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  // Web build on the simulated truck
+  '未知场景“{{name}}”，已改用默认卡车',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -326,8 +328,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(261);
-    expect(new Set(SOURCE_TEXT).size).toBe(261);
+    expect(SOURCE_TEXT).toHaveLength(262);
+    expect(new Set(SOURCE_TEXT).size).toBe(262);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -343,8 +345,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(595);
-    expect(Object.keys(zh)).toHaveLength(596);
+    expect(Object.keys(en)).toHaveLength(596);
+    expect(Object.keys(zh)).toHaveLength(597);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -465,7 +465,7 @@ describe('link', () => {
     const r = rig;
     r.truck.central().addPeripheral({ id: 'NAMELESS', advertisedText: 'korvel' });
     await HardwareManager.searchDevices();
-    await waitFor(() => rig.store.getState().devicesScaned.ids.length >= 3);
+    await waitFor(() => r.store.getState().devicesScaned.ids.length >= 3);
     await HardwareManager.stopScan();
     const { ids, list } = r.store.getState().devicesScaned;
     expect([...ids].sort()).toEqual(['BENCH-ADAPTER-1', 'BENCH-ADAPTER-2', 'BENCH-ADAPTER-3']);
