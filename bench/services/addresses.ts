@@ -4,11 +4,14 @@ import { SERVICE_NAMES, type ServiceName } from './catalog';
 import { servicePort, settingsServices } from './config';
 
 /** The settings' port of each service; two services on one port are refused. */
-export function settingsPorts(names: readonly ServiceName[] = SERVICE_NAMES) {
+export function settingsPorts(
+  names: readonly ServiceName[] = SERVICE_NAMES,
+  services: Record<string, string> = settingsServices(),
+) {
   const ports: Partial<Record<ServiceName, number>> = {};
   const owner = new Map<number, ServiceName>();
   for (const name of names) {
-    const port = servicePort(name);
+    const port = servicePort(name, services);
     const other = owner.get(port);
     if (other) {
       throw new Error(`settings: services.${other} and services.${name} share port ${port}`);

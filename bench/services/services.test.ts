@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import settings from '../../config/settings.dev.json';
-import { runtimeAddresses, SERVICE_NAMES, startServices, type RunningServices } from './index';
+import {
+  runtimeAddresses,
+  SERVICE_NAMES,
+  settingsPorts,
+  startServices,
+  type RunningServices,
+} from './index';
 
 let bench: RunningServices;
 
@@ -139,5 +145,14 @@ describe('bench maker services', () => {
     assert.equal(moved.netProbe, bench.url + probe.pathname);
     // a service not started keeps its committed address
     assert.equal(runtimeAddresses({ main: bench.url }).firmware, settings.services.firmware);
+  });
+
+  it('takes the committed ports, one per service, and refuses two services on one port', () => {
+    const ports = settingsPorts();
+    assert.equal(new Set(Object.values(ports)).size, SERVICE_NAMES.length);
+    assert.equal(ports.main, Number(new URL(settings.services.main).port));
+    const shared = { ...settings.services, update: settings.services.main };
+    assert.throws(() => settingsPorts(SERVICE_NAMES, shared), /main and services\.update share/);
+    assert.throws(() => settingsPorts(['main'], {}), /services\.main is missing/);
   });
 });
