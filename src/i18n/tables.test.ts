@@ -313,6 +313,8 @@ const SOURCE_TEXT = [
   '该参数的系数为0，无法写入',
   // The consent sheet's exit where a page cannot close itself
   '关闭浏览器标签页即可退出应用',
+  // Web build on the simulated truck
+  '未知场景“{{name}}”，已改用默认卡车',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -333,8 +335,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(265);
-    expect(new Set(SOURCE_TEXT).size).toBe(265);
+    expect(SOURCE_TEXT).toHaveLength(266);
+    expect(new Set(SOURCE_TEXT).size).toBe(266);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -350,8 +352,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(599);
-    expect(Object.keys(zh)).toHaveLength(600);
+    expect(Object.keys(en)).toHaveLength(600);
+    expect(Object.keys(zh)).toHaveLength(601);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
