@@ -68,6 +68,7 @@ export interface StartOptions {
   host?: string;
 }
 
+const BENCH_CONTROLS = new Set(['/__bench/faults', '/__bench/reset', '/__bench/requests']);
 const NO_FAULTS: ServiceFaults = { delayMs: 0, httpStatus: 0, bodyStatus: 0, paths: [] };
 /** Largest body of a JSON endpoint and of a plain route that names no limit of its own. */
 const MAX_BODY = 1024 * 1024;
@@ -208,6 +209,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   async function handleBench(req: IncomingMessage, res: ServerResponse, path: string) {
     if (path === '/__bench/faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === '/__bench/requests' && req.method === 'GET') return sendJson(res, 200, requests);
+    if (!BENCH_CONTROLS.has(path)) throw new HttpProblem(404, 'no such bench control');
     if (req.method !== 'POST') throw new HttpProblem(405, 'method not allowed');
     if (path === '/__bench/faults') {
       return sendJson(

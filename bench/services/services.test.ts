@@ -137,6 +137,27 @@ describe('bench maker services', () => {
     }
   });
 
+  it('serves files, pages, uploads and crash reports only on their own service', async () => {
+    const at = (name: keyof typeof settings.services) => new URL(settings.services[name]).pathname;
+    const routes: [string, string, string][] = [
+      ['firmware', 'GET', '/files/firmware/1001/app.bin'],
+      ['update', 'GET', '/files/adapter/ble-1.0.bin'],
+      ['storageUpload', 'POST', at('storageUpload')],
+      ['cdnBaseUrl', 'GET', `${at('cdnBaseUrl')}/static_web/lumivane/privacy-policy-en.html`],
+      ['quickTestFiles', 'PUT', '/__bench/files/quick-test/a.xls'],
+      ['crashSink', 'POST', `${at('crashSink').replace(/\/[^/]*$/, '')}/api/1/store/`],
+    ];
+    for (const [owner, method, path] of routes) {
+      for (const [name, base] of Object.entries(bench.urls)) {
+        if (name === 'firmwareTest' && owner === 'firmware') continue;
+        const body = method === 'GET' ? undefined : 'x';
+        const status = (await fetch(base + path, { method, body })).status;
+        if (name === owner) assert.notEqual(status, 404, `${path} on ${name}`);
+        else assert.equal(status, 404, `${path} on ${name}`);
+      }
+    }
+  });
+
   it('moves every settings address, the probe with its service, to where the services run', () => {
     const moved = runtimeAddresses(bench.urls);
     assert.deepEqual(Object.keys(moved).sort(), Object.keys(settings.services).sort());
