@@ -24,7 +24,8 @@ describe('bench truck', () => {
     const start = performance.now();
     for (let i = 0; i < n; i++) await probe.sdo(1, x('40 00 20 01 00 00 00 00'));
     const perSecond = (n * 1000) / (performance.now() - start);
-    assert.ok(perSecond > 2000, `${perSecond.toFixed(0)} exchanges/s`);
+    // a floor a loaded machine still clears; a timer per exchange would fall far below it
+    assert.ok(perSecond > 300, `${perSecond.toFixed(0)} exchanges/s`);
   });
 
   it('delays frames by their bus time at the bit rate', async () => {

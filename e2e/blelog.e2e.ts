@@ -52,7 +52,7 @@ test('the page is cross-origin isolated and the traffic log writes rows', async 
   await page.waitForTimeout(2500);
   assert.deepEqual(warnings, []);
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.close();
 
   let [tx, rx] = await logRows(context);

@@ -64,7 +64,7 @@ const visible = async (page: Page, testID: string) =>
 
 async function clean(page: Page, problems: PageProblems) {
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 }
 

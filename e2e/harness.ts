@@ -1,24 +1,32 @@
-// What the browser tests share: the bench services where the web build's settings expect
-// them, a stored app record, and the failures that count.
+// What the browser tests share: the bench services on free ports, the web build told where
+// they run, a stored app record, and the failures that count. Nothing binds a fixed port,
+// so runs side by side, and beside "npm run start:sim", do not collide.
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startServices, type RunningServices } from '../bench/services';
-import settings from '../config/settings.dev.json';
 import { launchBrowser, type PageProblems } from './browser';
 import { serveStatic, type StaticServer } from './static-server';
 
 // The web build to serve; CI builds dist-web, a local run may point elsewhere.
 const WEB_BUILD = process.env.WEB_BUILD ?? 'dist-web';
 
-const portOf = (url: string) => Number(new URL(url).port);
+/** This run's screenshots and other output; scripts/test-e2e.sh makes one per run. */
+export const OUT_DIR = process.env.E2E_OUT ?? join('e2e', 'out');
 
-/** The maker's services on the ports the committed settings name (the app calls them there). */
-export function startBenchServices(): Promise<RunningServices> {
-  return startServices({
-    port: portOf(settings.services.main),
-    testPort: portOf(settings.services.firmwareTest),
-  });
+export function outFile(name: string): string {
+  mkdirSync(OUT_DIR, { recursive: true });
+  return join(OUT_DIR, name);
+}
+
+/** Addresses where nothing listens: a suite without services must not reach anyone's. */
+async function deadAddresses(): Promise<Record<string, string>> {
+  const gone = await startServices();
+  await gone.close();
+  return gone.addresses;
 }
 
 /** A persisted record as the store keeps it: each model as its own JSON text. */
@@ -40,9 +48,9 @@ export function persisted(config: Record<string, unknown>): string {
 }
 
 /** Failed requests, less the network monitor's own cancels of a probe it restarts. */
-export const failures = (problems: PageProblems) =>
+export const failures = (problems: PageProblems, app: BenchApp) =>
   problems.failedRequests.filter(
-    (r) => !(r.startsWith(settings.services.netProbe) && r.endsWith('net::ERR_ABORTED')),
+    (r) => !(r.startsWith(app.addresses.netProbe) && r.endsWith('net::ERR_ABORTED')),
   );
 
 export interface BenchApp {
@@ -50,6 +58,8 @@ export interface BenchApp {
   browser: Browser;
   /** Absent when the suite asked for no services. */
   services: RunningServices;
+  /** The service addresses the web build was given. */
+  addresses: Record<string, string>;
 }
 
 /**
@@ -59,8 +69,9 @@ export interface BenchApp {
 export function benchApp(options: { services?: boolean } = {}): BenchApp {
   const app = {} as BenchApp;
   before(async () => {
-    if (options.services !== false) app.services = await startBenchServices();
-    app.server = await serveStatic(WEB_BUILD);
+    if (options.services !== false) app.services = await startServices();
+    app.addresses = app.services?.addresses ?? (await deadAddresses());
+    app.server = await serveStatic(WEB_BUILD, { runtimeSettings: { services: app.addresses } });
     app.browser = await launchBrowser();
   });
   after(async () => {

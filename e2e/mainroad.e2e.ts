@@ -9,18 +9,19 @@ import en from '../src/i18n/tables/en.json';
 import { forkliftUtils } from '../src/protocol/manager/forkliftUtils';
 import zh from '../src/i18n/tables/zh.json';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, outFile, persisted } from './harness';
 
-// The web build probes the network at the address its committed settings name.
+// The web build probes the network at the address this run's services were given.
 const app = benchApp();
 
 const ADAPTER = 'BENCH-ADAPTER-1';
 
+/** `null` opens the page without "?scenario=": the default truck. */
 async function openApp(
-  scenario: ScenarioName,
+  scenario: ScenarioName | string | null,
   locale: string,
   stored?: string,
-): Promise<[Page, PageProblems]> {
+): Promise<[Page, PageProblems, string[]]> {
   const context = await app.browser.newContext({ locale, viewport: { width: 390, height: 800 } });
   if (stored) {
     await context.addInitScript((value) => {
@@ -32,8 +33,13 @@ async function openApp(
   }
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
-  return [page, problems];
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  const query = scenario === null ? '' : `?scenario=${encodeURIComponent(scenario)}`;
+  await page.goto(`${app.server.url}/${query}`, { waitUntil: 'networkidle' });
+  return [page, problems, warnings];
 }
 
 type Table = Record<string, string>;
@@ -45,11 +51,11 @@ async function connectFromList(page: Page, shot?: string) {
   const row = page.getByTestId(`device-${ADAPTER}`);
   await row.waitFor({ timeout: 10000 });
   await row.getByText('-55dBm').waitFor();
-  if (shot) await page.screenshot({ path: `e2e/out/mainroad-${shot}-devices.png` });
+  if (shot) await page.screenshot({ path: outFile(`mainroad-${shot}-devices.png`) });
   await row.click();
   await page.getByTestId('step-11').waitFor({ timeout: 5000 });
   assert.equal(await page.locator('[data-testid^="step-"]').count(), 11);
-  if (shot) await page.screenshot({ path: `e2e/out/mainroad-${shot}-connecting.png` });
+  if (shot) await page.screenshot({ path: outFile(`mainroad-${shot}-connecting.png`) });
 }
 
 interface CardView {
@@ -86,14 +92,14 @@ test('a new user consents, connects the bench adapter and sees its controller (z
   await page.getByTestId('privacy-sheet').waitFor({ timeout: 15000 });
   // The splash screen lifts 1000 ms after the entry mounts.
   await page.waitForTimeout(1200);
-  await page.screenshot({ path: 'e2e/out/mainroad-zh-privacy.png' });
+  await page.screenshot({ path: outFile('mainroad-zh-privacy.png') });
   await page.getByTestId('privacy-agree').click();
   await page.getByTestId('privacy-sheet').waitFor({ state: 'detached', timeout: 5000 });
   // The process that took the consent opens no list by itself.
   await page.getByTestId('connect-prompt').waitFor();
   await page.waitForTimeout(2500);
   assert.equal(await page.getByTestId('device-list').count(), 0);
-  await page.screenshot({ path: 'e2e/out/mainroad-zh-home.png' });
+  await page.screenshot({ path: outFile('mainroad-zh-home.png') });
 
   await page.getByTestId('scan-devices').click();
   await connectFromList(page, 'zh');
@@ -103,10 +109,10 @@ test('a new user consents, connects the bench adapter and sees its controller (z
   await page.getByText('Brixa-0001').first().waitFor();
   await page.getByTestId('search-progress').waitFor();
   await page.waitForTimeout(600);
-  await page.screenshot({ path: 'e2e/out/mainroad-zh-searching.png' });
+  await page.screenshot({ path: outFile('mainroad-zh-searching.png') });
   await waitForCards(page, 1);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/out/mainroad-zh-cards.png' });
+  await page.screenshot({ path: outFile('mainroad-zh-cards.png') });
   const [card] = await cards(page);
   assert.equal(card.name, label(zh, forkliftUtils.getControllerName(1)).trim());
   assert.equal(card.model, `${label(zh, '$label10067')}: QDR2-48`);
@@ -114,7 +120,7 @@ test('a new user consents, connects the bench adapter and sees its controller (z
   await page.getByTestId('search-button').getByText('寻找控制器').waitFor();
 
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 });
 
@@ -149,7 +155,7 @@ for (const [scenario, expected] of EN_CASES) {
     await connectFromList(page, scenario === 'korvel-basic' ? 'en' : undefined);
     await waitForCards(page, expected.length);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/out/mainroad-en-${scenario}.png` });
+    await page.screenshot({ path: outFile(`mainroad-en-${scenario}.png`) });
     const shown = await cards(page);
     const batteryText = (s: CardView) => s.model;
     assert.deepEqual(
@@ -161,7 +167,7 @@ for (const [scenario, expected] of EN_CASES) {
     );
     shown.forEach((c, i) => assert.match(c.img, expected[i].img, batteryText(c)));
     assert.deepEqual(problems.consoleErrors, []);
-    assert.deepEqual(failures(problems), []);
+    assert.deepEqual(failures(problems, app), []);
     await page.context().close();
   });
 }
@@ -178,12 +184,14 @@ for (const [locale, table] of [
     await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('search-counter').getByText('1 / 3', { exact: false }).waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/out/mainroad-${locale}-no-bitrate.png` });
+    await page.screenshot({ path: outFile(`mainroad-${locale}-no-bitrate.png`) });
     assert.ok(await page.getByText(label(table, '波特率为0')).count());
     // Choosing a rate closes the overlay and searches again.
     await page.getByTestId('baud-250000').click();
     await overlay.waitFor({ state: 'detached', timeout: 5000 });
     await page.getByTestId('search-button').getByText(label(table, '搜索中...')).waitFor();
+    // the bus runs at one of the offered rates: the search finds its controller
+    await waitForCards(page, 1);
     await page.context().close();
   });
 
@@ -193,7 +201,7 @@ for (const [locale, table] of [
     const dialog = page.getByTestId('dialog');
     await dialog.getByText(label(table, '$label90001')).waitFor({ timeout: 10000 });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/out/mainroad-${locale}-boot.png` });
+    await page.screenshot({ path: outFile(`mainroad-${locale}-boot.png`) });
     // "Disconnect" keeps the list open and scanning.
     await dialog.getByText(label(table, '$label90003')).click();
     await page.getByTestId(`device-${ADAPTER}`).waitFor({ timeout: 10000 });
@@ -201,6 +209,39 @@ for (const [locale, table] of [
     await page.context().close();
   });
 }
+
+test('the default truck names its controllers on their cards', async () => {
+  const [page, problems] = await openApp(null, 'en-US', persisted({ agreePrivacy: true }));
+  await connectFromList(page);
+  await waitForCards(page, 2);
+  const names = (await cards(page)).map((c) => c.name).sort();
+  const named = (node: number) => label(en, forkliftUtils.getControllerName(node)).trim();
+  assert.deepEqual(names, [named(70), named(64)].sort());
+  assert.ok(!names.includes(label(en, '$label20105').trim()), names.join());
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems, app), []);
+  await page.context().close();
+});
+
+test('an unknown scenario says so on the console and in a toast, then runs the default', async () => {
+  const [page, problems, warnings] = await openApp(
+    '__proto__',
+    'en-US',
+    persisted({ agreePrivacy: true }),
+  );
+  await page
+    .getByText(label(en, '未知场景“{{name}}”，已改用默认卡车').replace('{{name}}', '__proto__'))
+    .waitFor({ timeout: 15000 });
+  await connectFromList(page);
+  await waitForCards(page, 2);
+  assert.ok(
+    warnings.some((w) => w.includes('unknown scenario "__proto__"')),
+    warnings.join('\n'),
+  );
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems, app), []);
+  await page.context().close();
+});
 
 // Keeps the scenario table in view: a renamed scenario fails here, not in the browser.
 test('the scenarios used here exist', () => {

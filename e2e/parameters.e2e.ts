@@ -98,7 +98,7 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
   await page.screenshot({ path: 'e2e/out/parameters-written.png' });
 
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 });
 
@@ -142,6 +142,6 @@ test('data monitoring: values refresh, and turn stale when the node falls silent
   await page.screenshot({ path: 'e2e/out/parameters-stale.png' });
 
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { watchPage } from './browser';
-import { benchApp } from './harness';
+import { benchApp, outFile } from './harness';
 
 const app = benchApp({ services: false });
 
@@ -13,7 +13,7 @@ test('the web build loads and shows its first screen without errors', async () =
   // A first start opens on the privacy consent over the home tab.
   await page.getByTestId('privacy-sheet').waitFor({ timeout: 15000 });
   await page.getByTestId('screen-Home').waitFor();
-  await page.screenshot({ path: 'e2e/out/start.png' });
+  await page.screenshot({ path: outFile('start.png') });
   assert.deepEqual(problems.consoleErrors, []);
   assert.deepEqual(problems.failedRequests, []);
 });

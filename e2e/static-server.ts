@@ -33,11 +33,22 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Where the app looks up the service addresses of this run (see src/settings/runtime.ts). */
+export const RUNTIME_SETTINGS_PATH = '/runtime-settings.json';
+
+export interface StaticOptions {
+  port?: number;
+  host?: string;
+  /** Served at RUNTIME_SETTINGS_PATH: `{ services: { name: address } }`. */
+  runtimeSettings?: { services: Record<string, string> };
+}
+
 export async function serveStatic(
   root: string,
-  port = 0,
-  host = '127.0.0.1',
+  options: StaticOptions = {},
 ): Promise<StaticServer> {
+  const { port = 0, host = '127.0.0.1', runtimeSettings } = options;
+  const runtimeText = runtimeSettings && JSON.stringify(runtimeSettings);
   const base = resolve(root);
   if (!existsSync(join(base, 'index.html'))) {
     throw new Error(`no web build in ${base}: run "npm run build:web" first`);
@@ -49,6 +60,15 @@ export async function serveStatic(
     } catch {
       // a malformed escape must not bring the server down
       res.writeHead(400, ISOLATION_HEADERS).end();
+      return;
+    }
+    if (runtimeText !== undefined && path === RUNTIME_SETTINGS_PATH) {
+      res.writeHead(200, {
+        ...ISOLATION_HEADERS,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(runtimeText);
       return;
     }
     // normalise and keep every request inside the build folder

@@ -1,10 +1,11 @@
 // Time from the tap on the controller menu's first adjust tile to the first rows of the
 // parameter setting screen in the web build, for the largest database (the maker's traction
 // family, menu type 9: the bench's KDC-300), and to the first live value on them.
-// Needs a web build in dist-web (npm run build:web); uses the browser tests' ports, so run it
-// under the same lock: flock /tmp/e2e.lock node --import tsx perf/paramSettingFirstRows.ts [visits]
+// Needs a web build in dist-web (npm run build:web); takes free ports like the browser tests.
+// Run: node --import tsx perf/paramSettingFirstRows.ts [visits]
+import { startServices } from '../bench/services';
 import { launchBrowser } from '../e2e/browser';
-import { persisted, startBenchServices } from '../e2e/harness';
+import { persisted } from '../e2e/harness';
 import { serveStatic } from '../e2e/static-server';
 
 const VISITS = Number(process.argv[2] ?? 5);
@@ -29,8 +30,10 @@ const WATCH = `(() => {
 })()`;
 
 async function main() {
-  const services = await startBenchServices();
-  const server = await serveStatic(process.env.WEB_BUILD ?? 'dist-web');
+  const services = await startServices();
+  const server = await serveStatic(process.env.WEB_BUILD ?? 'dist-web', {
+    runtimeSettings: { services: services.addresses },
+  });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({

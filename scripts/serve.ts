@@ -1,18 +1,20 @@
 // Serves the exported web build on loopback with the bench's maker services beside it,
-// and prints the address to open.
-import { startServices } from '../bench/services';
-import settings from '../config/settings.dev.json';
+// and prints the address to open. The services take the ports of config/settings.dev.json
+// (SERVICES_PORTS=free gives each a free port instead); PORT picks the page's port.
+import { settingsPorts, startServices } from '../bench/services';
 import { serveStatic } from '../e2e/static-server';
 
-const portOf = (url: string) => Number(new URL(url).port);
-
 async function main() {
-  const services = await startServices({
-    port: portOf(settings.services.main),
-    testPort: portOf(settings.services.firmwareTest),
+  const free = process.env.SERVICES_PORTS === 'free';
+  const services = await startServices(free ? {} : { ports: settingsPorts() });
+  const web = await serveStatic('dist-web', {
+    port: Number(process.env.PORT ?? 8080),
+    runtimeSettings: { services: services.addresses },
   });
-  const web = await serveStatic('dist-web', Number(process.env.PORT ?? 8080));
   console.log(`Lumivane on the simulated truck: ${web.url}`);
+  for (const [name, url] of Object.entries(services.urls)) {
+    console.log(`  ${name.padEnd(13)} ${url}`);
+  }
   const stop = async () => {
     await Promise.all([web.close(), services.close()]);
     process.exit(0);

@@ -8,6 +8,7 @@ import jiachenF from './jiachen-f.json';
 import korvelBasic from './korvel-basic.json';
 import korvelDualMotor from './korvel-dual-motor.json';
 import korvelHidden from './korvel-hidden.json';
+import korvelTruck from './korvel-truck.json';
 import korvelTwoCore from './korvel-two-core.json';
 import korvelVcu from './korvel-vcu.json';
 import otherMakers from './other-makers.json';
@@ -27,6 +28,7 @@ export const scenarios = {
   'korvel-basic': korvelBasic as unknown as Scenario,
   'korvel-dual-motor': korvelDualMotor as unknown as Scenario,
   'korvel-hidden': korvelHidden as unknown as Scenario,
+  'korvel-truck': korvelTruck as unknown as Scenario,
   'korvel-two-core': korvelTwoCore as unknown as Scenario,
   'korvel-vcu': korvelVcu as unknown as Scenario,
   'other-makers': otherMakers as unknown as Scenario,

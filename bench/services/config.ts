@@ -29,9 +29,9 @@ export const benchSettings: CloudBenchSettings = {
   uploadTokenPrefix: file.cloudBench?.uploadTokenPrefix ?? 'bench-upload-token',
 };
 
-/** Port of one of the "services" addresses of the settings file. */
-export function servicePort(name: string): number {
-  const address = file.services?.[name];
+/** Port of one of the "services" addresses (of the settings file unless given). */
+export function servicePort(name: string, services = file.services): number {
+  const address = services?.[name];
   if (!address) throw new Error(`settings: services.${name} is missing`);
   const url = new URL(address);
   const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
@@ -39,4 +39,9 @@ export function servicePort(name: string): number {
     throw new Error(`settings: services.${name} has no usable port`);
   }
   return port;
+}
+
+/** The "services" addresses of the settings file, by name. */
+export function settingsServices(): Record<string, string> {
+  return { ...file.services };
 }

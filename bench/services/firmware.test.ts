@@ -13,7 +13,7 @@ afterEach(() => bench.control.reset());
 
 type Envelope = { statusCode: number; message: string; data: unknown };
 
-async function call(path: string, body: unknown, base = bench.url) {
+async function call(path: string, body: unknown, base = bench.urls.firmware) {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -131,12 +131,12 @@ describe('firmware service', () => {
       (body.data as { id: number }[]).map((e) => e.id),
       [1001],
     );
-    assert.equal(bench.control.requests.at(-1)?.server, 'test');
+    assert.equal(bench.control.requests.at(-1)?.server, 'firmwareTest');
   });
 
   it('serves the images as S-records and as binary', async () => {
     const info = (await call(BY_ID, { id: 1001 })).body.data as Info;
-    const text = await (await fetch(`${bench.url}/files/firmware/1001/app.s19`)).text();
+    const text = await (await fetch(`${bench.urls.firmware}/files/firmware/1001/app.s19`)).text();
     const bytes = new Map<number, number>();
     for (const line of text.trim().split('\n')) {
       const rec = line
@@ -154,10 +154,10 @@ describe('firmware service', () => {
       b.data.forEach((v, i) => assert.equal(bytes.get(b.address + i), v));
     }
     const bin = new Uint8Array(
-      await (await fetch(`${bench.url}/files/firmware/1001/driver.bin`)).arrayBuffer(),
+      await (await fetch(`${bench.urls.firmware}/files/firmware/1001/driver.bin`)).arrayBuffer(),
     );
     assert.deepEqual(Array.from(bin), info.driverS19[0].data);
-    assert.equal((await fetch(`${bench.url}/files/firmware/77/app.s19`)).status, 404);
+    assert.equal((await fetch(`${bench.urls.firmware}/files/firmware/77/app.s19`)).status, 404);
   });
 
   it('misbehaves on the fault switches', async () => {
@@ -189,17 +189,21 @@ describe('update service', () => {
     ] as const) {
       bench.control.state.adapterFirmware.ble = '3.7';
       bench.control.state.adapterFirmware.mcu = '3.7';
-      const { body } = await call('/firmware/getLastfirmwareForApplet', {
-        select_key: `${prefix}1.0`,
-      });
+      const { body } = await call(
+        '/firmware/getLastfirmwareForApplet',
+        { select_key: `${prefix}1.0` },
+        bench.urls.update,
+      );
       const data = body.data as { version: string; download_url: string };
       assert.equal(data.version, '3.7');
       const image = new Uint8Array(await (await fetch(data.download_url)).arrayBuffer());
       assert.deepEqual(Array.from(image.subarray(0, 7)), [0x42, 0x52, 0x58, 0x46, chip, 3, 7]);
     }
-    const unknown = await call('/firmware/getLastfirmwareForApplet', {
-      select_key: '11_034_089_1',
-    });
+    const unknown = await call(
+      '/firmware/getLastfirmwareForApplet',
+      { select_key: '11_034_089_1' },
+      bench.urls.update,
+    );
     assert.equal(unknown.body.statusCode, 404);
   });
 });

@@ -1,32 +1,21 @@
-// Simulated maker HTTP services on loopback: the main, firmware, update and upload-token
-// services, object storage, the CDN, the quick-test file host and the crash-report sink on
-// one port, the firmware test server on a second one.
+// Simulated maker HTTP services on loopback: each service of the settings file (main,
+// firmware, firmware test server, update, upload token, object storage, the CDN, the
+// quick-test file host and the crash-report sink) on its own server and port, so a request
+// sent to the wrong service fails as it would against the real ones.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CDN_ROUTES } from './cdn';
-import { CRASH_SINK_ROUTES } from './crashSink';
-import { FILE_HOST_ROUTES } from './fileHost';
-import { FIRMWARE_FILES } from './firmware';
-import { findRawRoute, type RawAnswer, type RawRoutes } from './raw';
-import { ROUTES, initialState, type ServerName, type ServiceState } from './routes';
-import { STORAGE_ROUTES } from './storage';
-import { UPDATE_FILES } from './update';
+import { runtimeAddresses } from './addresses';
+import { SERVICE_NAMES, SERVICE_TABLES, type ServiceName } from './catalog';
+import type { PlainRequest, ServiceState } from './routes/kit';
+import { initialState } from './routes/state';
 
-/** Every endpoint that is not a JSON POST. */
-export const RAW_ROUTES: RawRoutes = {
-  ...FIRMWARE_FILES,
-  ...UPDATE_FILES,
-  ...STORAGE_ROUTES,
-  ...CDN_ROUTES,
-  ...FILE_HOST_ROUTES,
-  ...CRASH_SINK_ROUTES,
-};
-
-export { ROUTES } from './routes';
-export type { ParamSyncRecord, ServerName, ServiceState } from './routes';
-export { firmwareImages, toS19, type FirmwareEntry, type S19Block } from './firmware';
-export { adapterImage } from './update';
+export { SERVICE_NAMES, SERVICE_TABLES } from './catalog';
+export type { ServiceName } from './catalog';
+export { runtimeAddresses, settingsPorts } from './addresses';
+export type { ParamSyncRecord, ServiceState, ServiceTable } from './routes/kit';
+export { firmwareImages, toS19, type FirmwareEntry, type S19Block } from './routes/firmware';
+export { adapterImage } from './routes/update';
 
 /** Switches a test (or POST /__bench/faults) sets to make the services misbehave. */
 export interface ServiceFaults {
@@ -41,7 +30,8 @@ export interface ServiceFaults {
 }
 
 export interface LoggedRequest {
-  server: ServerName;
+  /** The service that took the request. */
+  server: ServiceName;
   method: string;
   path: string;
   body: unknown;
@@ -57,19 +47,30 @@ export interface ServicesControl {
 }
 
 export interface RunningServices {
+  /** Address of each started service. */
+  urls: Record<ServiceName, string>;
+  /** The main service's address. */
   url: string;
+  /** The firmware test server's address. */
   testUrl: string;
+  /** Every "services" address of the settings, moved to where these services run. */
+  addresses: Record<string, string>;
   control: ServicesControl;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
+  /** Port per service; a missing one takes a free port. */
+  ports?: Partial<Record<ServiceName, number>>;
+  /** Shorthands for ports.main and ports.firmwareTest. */
   port?: number;
   testPort?: number;
   host?: string;
 }
 
+const BENCH_CONTROLS = new Set(['/__bench/faults', '/__bench/reset', '/__bench/requests']);
 const NO_FAULTS: ServiceFaults = { delayMs: 0, httpStatus: 0, bodyStatus: 0, paths: [] };
+/** Largest body of a JSON endpoint and of a plain route that names no limit of its own. */
 const MAX_BODY = 1024 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
@@ -118,11 +119,7 @@ function checkFaults(input: unknown): Partial<ServiceFaults> {
   return out;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return readBytes(req, MAX_BODY).then((b) => b.toString('utf8'));
-}
-
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -174,7 +171,10 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   const requests: LoggedRequest[] = [];
   let state = initialState();
   const timers = new Set<NodeJS.Timeout>();
-  const baseUrls: Record<ServerName, string> = { main: '', test: '' };
+  const baseUrls = Object.fromEntries(SERVICE_NAMES.map((n) => [n, ''])) as Record<
+    ServiceName,
+    string
+  >;
 
   const control: ServicesControl = {
     get faults() {
@@ -209,9 +209,14 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   async function handleBench(req: IncomingMessage, res: ServerResponse, path: string) {
     if (path === '/__bench/faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === '/__bench/requests' && req.method === 'GET') return sendJson(res, 200, requests);
+    if (!BENCH_CONTROLS.has(path)) throw new HttpProblem(404, 'no such bench control');
     if (req.method !== 'POST') throw new HttpProblem(405, 'method not allowed');
     if (path === '/__bench/faults') {
-      return sendJson(res, 200, control.setFaults(parseJsonObject(await readBody(req))));
+      return sendJson(
+        res,
+        200,
+        control.setFaults(parseJsonObject((await readBody(req)).toString('utf8'))),
+      );
     }
     if (path === '/__bench/reset') {
       control.reset();
@@ -220,23 +225,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     throw new HttpProblem(404, 'no such bench control');
   }
 
-  function sendRaw(res: ServerResponse, method: string, answer: RawAnswer) {
-    if (answer.json !== undefined || answer.body === undefined) {
-      return sendJson(res, answer.status, answer.json ?? {});
-    }
-    if (res.destroyed || res.headersSent) return;
-    const payload =
-      typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-    res.writeHead(answer.status, {
-      ...CORS_HEADERS,
-      'Content-Type': answer.contentType ?? 'application/octet-stream',
-      'Content-Length': payload.byteLength,
-    });
-    res.end(method === 'HEAD' ? undefined : payload);
-  }
-
-  async function handle(server: ServerName, req: IncomingMessage, res: ServerResponse) {
-    const path = new URL(req.url ?? '/', 'http://bench').pathname;
+  async function handle(server: ServiceName, req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://bench');
+    const path = url.pathname;
     const method = req.method ?? 'GET';
 
     if (method === 'OPTIONS') {
@@ -248,38 +239,21 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       res.end();
       return;
     }
-    const raw = ROUTES[path] ? null : findRawRoute(RAW_ROUTES, path);
-    if (path.startsWith('/__bench/') && !raw) return handleBench(req, res, path);
-    if (raw && raw.route.servers.includes(server)) {
-      if (!raw.route.methods.includes(method)) throw new HttpProblem(405, 'method not allowed');
-      const body = await readBytes(req, raw.route.maxBody ?? MAX_BODY);
-      requests.push({ server, method, path, body: { size: body.length } });
-      if (faultApplies(path)) {
-        if (faults.delayMs > 0) await wait(faults.delayMs);
-        if (faults.httpStatus > 0) {
-          return sendJson(res, faults.httpStatus, {
-            message: `bench: forced HTTP ${faults.httpStatus}`,
-          });
-        }
-      }
-      const url = new URL(req.url ?? '/', 'http://bench');
-      const answer = raw.route.handle(
-        { method, path, rest: raw.rest, query: url.searchParams, headers: req.headers, body },
-        { baseUrl: baseUrls[server], state },
-      );
-      return sendRaw(res, method, answer);
-    }
-
-    const route = ROUTES[path];
+    const table = SERVICE_TABLES[server];
+    const route = table.json && Object.hasOwn(table.json, path) ? table.json[path] : undefined;
+    const plain = route ? undefined : table.plain?.find((r) => r.match(path));
+    // a service's own "/__bench/..." route (the file host's uploads) before the controls
+    if (!route && !plain && path.startsWith('/__bench/')) return handleBench(req, res, path);
     const isGet = method === 'GET' || method === 'HEAD';
-    if (!(isGet && path === '/ping') && !(route && route.servers.includes(server))) {
-      throw new HttpProblem(404, `no such endpoint: ${path}`);
+    if (!route && !plain && !(isGet && path === '/ping')) {
+      throw new HttpProblem(404, `no such endpoint on the ${server} service: ${path}`);
     }
     if (route && method !== 'POST') throw new HttpProblem(405, 'use POST');
+    if (plain && !plain.methods.includes(method)) throw new HttpProblem(405, 'method not allowed');
 
-    const text = method === 'POST' ? await readBody(req) : '';
-    const body = route ? parseJsonObject(text) : undefined;
-    requests.push({ server, method, path, body });
+    const raw = isGet ? Buffer.alloc(0) : await readBody(req, plain?.maxBody);
+    const body = route ? parseJsonObject(raw.toString('utf8')) : undefined;
+    requests.push({ server, method, path, body: route ? body : { size: raw.length } });
 
     if (faultApplies(path)) {
       if (faults.delayMs > 0) await wait(faults.delayMs);
@@ -289,6 +263,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
         });
       }
     }
+    const ctx = { baseUrl: baseUrls[server], state };
 
     if (route && body) {
       if (faultApplies(path) && faults.bodyStatus > 0) {
@@ -298,13 +273,41 @@ export async function startServices(options: StartOptions = {}): Promise<Running
           data: null,
         });
       }
-      return sendJson(res, 200, route.handle(body, { baseUrl: baseUrls[server], state }));
+      return sendJson(res, 200, route.handle(body, ctx));
     }
 
-    sendRaw(res, method, { status: 200, body: 'pong', contentType: 'text/plain; charset=utf-8' });
+    if (res.destroyed) return;
+    if (plain) {
+      const request: PlainRequest = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        body: new Uint8Array(raw),
+      };
+      const answer = await plain.handle(request, ctx);
+      const payload =
+        typeof answer.body === 'string'
+          ? Buffer.from(answer.body)
+          : (answer.body ?? new Uint8Array());
+      if (res.destroyed || res.headersSent) return;
+      res.writeHead(answer.status, {
+        ...CORS_HEADERS,
+        ...answer.headers,
+        'Content-Length': payload.byteLength,
+      });
+      res.end(method === 'HEAD' ? undefined : payload);
+      return;
+    }
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': 4,
+    });
+    res.end(method === 'HEAD' ? undefined : 'pong');
   }
 
-  function listener(server: ServerName) {
+  function listener(server: ServiceName) {
     return (req: IncomingMessage, res: ServerResponse) => {
       handle(server, req, res).catch((err: unknown) => {
         const status = err instanceof HttpProblem ? err.status : 500;
@@ -323,31 +326,39 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       });
     });
 
-  const main = createServer(listener('main'));
-  const test = createServer(listener('test'));
+  const servers = SERVICE_NAMES.map((name) => [name, createServer(listener(name))] as const);
   const closeServer = (server: Server) =>
     new Promise<void>((resolve) => {
       if (!server.listening) return resolve();
       server.close(() => resolve());
       server.closeAllConnections();
     });
+  const closeAll = () => Promise.all(servers.map(([, server]) => closeServer(server)));
+  const ports: Partial<Record<ServiceName, number>> = {
+    main: options.port,
+    firmwareTest: options.testPort,
+    ...options.ports,
+  };
 
   try {
-    baseUrls.main = `http://${host}:${await listen(main, options.port ?? 0)}`;
-    baseUrls.test = `http://${host}:${await listen(test, options.testPort ?? 0)}`;
+    for (const [name, server] of servers) {
+      baseUrls[name] = `http://${host}:${await listen(server, ports[name] ?? 0)}`;
+    }
   } catch (err) {
-    await Promise.all([closeServer(main), closeServer(test)]);
+    await closeAll();
     throw err;
   }
 
   return {
+    urls: { ...baseUrls },
     url: baseUrls.main,
-    testUrl: baseUrls.test,
+    testUrl: baseUrls.firmwareTest,
+    addresses: runtimeAddresses(baseUrls),
     control,
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      await Promise.all([closeServer(main), closeServer(test)]);
+      await closeAll();
     },
   };
 }

@@ -1,14 +1,13 @@
-// Starts the simulated maker services on the ports of the settings file's "services" addresses.
-import { servicePort } from './config';
+// Starts the simulated maker services, each on the port of its "services" address in the
+// settings file.
+import { settingsPorts } from './addresses';
 import { startServices } from './index';
 
 async function run(): Promise<void> {
-  const services = await startServices({
-    port: servicePort('main'),
-    testPort: servicePort('firmwareTest'),
-  });
-  console.log(`maker services:        ${services.url}`);
-  console.log(`firmware test server:  ${services.testUrl}`);
+  const services = await startServices({ ports: settingsPorts() });
+  for (const [name, url] of Object.entries(services.urls)) {
+    console.log(`${name.padEnd(13)} ${url}`);
+  }
   console.log(
     `faults: POST ${services.url}/__bench/faults {"delayMs","httpStatus","bodyStatus","paths"}`,
   );

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import { benchSettings as settings } from '../settings';
 import { startServices, type RunningServices } from './index';
-import { basePath } from './raw';
+import { basePath } from './routes/kit';
 
 let bench: RunningServices;
 
@@ -14,12 +14,15 @@ before(async () => {
 after(() => bench.close());
 afterEach(() => bench.control.reset());
 
-const at = (address: string) => bench.url + basePath(address);
-const UPLOAD = () => at(settings.services.storageUpload) || bench.url + '/';
-const CDN = () => at(settings.services.cdnBaseUrl);
+const UPLOAD = () => bench.urls.storageUpload + (basePath(settings.services.storageUpload) || '/');
+const CDN = () => bench.urls.cdnBaseUrl + basePath(settings.services.cdnBaseUrl);
+const FILES = () => bench.urls.quickTestFiles;
 
 async function token(): Promise<string> {
-  const res = await fetch(bench.url + '/qiniu/getToken', { method: 'POST', body: '{}' });
+  const res = await fetch(bench.urls.uploadToken + '/qiniu/getToken', {
+    method: 'POST',
+    body: '{}',
+  });
   return ((await res.json()) as { token: string }).token;
 }
 
@@ -49,6 +52,16 @@ describe('object storage', () => {
     assert.equal(got.headers.get('content-type'), 'text/csv');
     assert.deepEqual(new Uint8Array(await got.arrayBuffer()), bytes);
     assert.equal((await fetch(`${CDN()}/feedback/lumivane/none.png`)).status, 404);
+  });
+
+  it('takes uploads far above the 1 MiB limit of the JSON endpoints', async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
+    const res = await fetch(UPLOAD(), {
+      method: 'POST',
+      body: form({ token: await token(), key: 'big.bin' }, { bytes, type: 'x/y' }),
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(new Uint8Array(await (await fetch(`${CDN()}/big.bin`)).arrayBuffer()), bytes);
   });
 
   it('refuses an upload without a token of the token service, a key or a file, and stores nothing', async () => {
@@ -112,13 +125,13 @@ describe('quick-test file host', () => {
   it('serves the file a test put there, as bytes, until it is taken away', async () => {
     const path = '/quick-test/anna/23_0/1711111111111.xls';
     const bytes = new Uint8Array([0, 255, 1, 254, 128]);
-    const put = await fetch(`${bench.url}/__bench/files${path}`, { method: 'PUT', body: bytes });
+    const put = await fetch(`${FILES()}/__bench/files${path}`, { method: 'PUT', body: bytes });
     assert.equal(put.status, 200);
-    const link = at(settings.services.quickTestFiles) + path;
+    const link = FILES() + basePath(settings.services.quickTestFiles) + path;
     assert.deepEqual(new Uint8Array(await (await fetch(link)).arrayBuffer()), bytes);
-    await fetch(`${bench.url}/__bench/files${path}`, { method: 'DELETE' });
+    await fetch(`${FILES()}/__bench/files${path}`, { method: 'DELETE' });
     assert.equal((await fetch(link)).status, 404);
-    const outside = await fetch(`${bench.url}/__bench/files/elsewhere/x`, {
+    const outside = await fetch(`${FILES()}/__bench/files/elsewhere/x`, {
       method: 'PUT',
       body: 'x',
     });
@@ -130,7 +143,7 @@ describe('crash-report sink', () => {
   const endpoint = new URL(settings.services.crashSink);
   const project = endpoint.pathname.split('/').pop();
   const sink = () =>
-    `${bench.url}${basePath(endpoint.origin + endpoint.pathname.replace(/\/[^/]*$/, ''))}/api/${project}`;
+    `${bench.urls.crashSink}${basePath(endpoint.origin + endpoint.pathname.replace(/\/[^/]*$/, ''))}/api/${project}`;
   const envelope = [
     JSON.stringify({ event_id: '9ec79c33ec9942ab8353589fcb2e04dc' }),
     JSON.stringify({ type: 'event' }),

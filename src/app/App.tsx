@@ -18,6 +18,7 @@ import {
 } from './diagnostics';
 import { runStartup } from './entry/startup';
 import { KeyboardProvider } from './keyboard';
+import { RuntimeSettingsGate } from './runtimeSettings';
 import { persistor, store } from './store';
 
 installGlobalErrorHandler(store);
@@ -51,8 +52,10 @@ export const App = wrapWithCrashReporting(AppTree);
 /** The registered root component. */
 export function AppRoot() {
   return (
-    <UpdateProvider>
-      <App />
-    </UpdateProvider>
+    <RuntimeSettingsGate>
+      <UpdateProvider>
+        <App />
+      </UpdateProvider>
+    </RuntimeSettingsGate>
   );
 }

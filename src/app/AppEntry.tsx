@@ -5,7 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet as RNStyleSheet } from 'react-native';
 
-import { Dialog } from '../components';
+import { Dialog, Toast } from '../components';
 import { closeAllModals } from '../components/modals/stack';
 import { TopToast, UpToast } from '../components/UpToast';
 import { translate } from '../i18n/translator';
@@ -14,6 +14,7 @@ import { emitter, setProtocolContext } from '../protocol/context';
 import { installWiring } from '../protocol/wiring';
 
 import { HardwareManager } from './ble';
+import { unknownScenario } from './ble/central';
 import { createProtocolContext } from './entry/protocolContext';
 import { Update } from './diagnostics';
 import { useUpdateSDODataGlobalEffect } from './logger';
@@ -22,6 +23,7 @@ import { BleSpeedFloat } from './overlay';
 import { store, takeRestoreNotice } from './store';
 
 export const REVEAL_DELAY_MS = 1000;
+const SCENARIO_TOAST_MS = 6000;
 const KEEP_AWAKE_TAG = 'AppEntry';
 
 /** The link and the stack as the entry sees them; tests replace members. */
@@ -34,6 +36,7 @@ export const entryDeps = {
     return ProtocolAdapter.init();
   },
   hideSplash: () => SplashScreen.hideAsync(),
+  unknownScenario,
   closeAllModals,
   takeRestoreNotice: () => takeRestoreNotice(),
   keepAwake: (on: boolean) =>
@@ -55,6 +58,12 @@ export function AppEntry() {
       }
       const notice = entryDeps.takeRestoreNotice();
       if (notice) TopToast.show({ type: 'error', text1: translate(notice), visibilityTime: 8000 });
+      const unknown = entryDeps.unknownScenario();
+      if (unknown !== null) {
+        Toast.show(translate('未知场景“{{name}}”，已改用默认卡车', { name: unknown }), {
+          duration: SCENARIO_TOAST_MS,
+        });
+      }
     }, REVEAL_DELAY_MS);
     entryDeps.keepAwake(true)?.catch(() => {});
     return () => {

@@ -192,13 +192,23 @@ export class PageHeader extends PureComponent<PageHeaderProps> {
     const { rightContent, rightEvent } = this.props;
     if (rightContent === undefined || rightContent === null) return null;
     const press = isFunc<(() => void) | undefined>(rightEvent, undefined);
+    const content = isString(rightContent)
+      ? generateText([$rightText, { color: colors.leftColor }], rightContent, press)
+      : isValidElement(rightContent)
+        ? cloneElement(rightContent)
+        : rightContent;
+    // Without a handler the area is a plain box: a disabled pressable would mark the
+    // pressable content inside it (the Bluetooth tile) as disabled too.
+    if (!press) {
+      return (
+        <View style={$right} testID="page-header-right">
+          {content}
+        </View>
+      );
+    }
     return (
-      <Pressable style={$right} disabled={!press} onPress={press} testID="page-header-right">
-        {isString(rightContent)
-          ? generateText([$rightText, { color: colors.leftColor }], rightContent, press)
-          : isValidElement(rightContent)
-            ? cloneElement(rightContent)
-            : rightContent}
+      <Pressable style={$right} onPress={press} testID="page-header-right">
+        {content}
       </Pressable>
     );
   }

@@ -326,7 +326,7 @@ describe('page header', () => {
     for (const m of offered) expect(navigation[m]).toHaveBeenCalledTimes(m === used ? 1 : 0);
   });
 
-  test('a right element without rightEvent: the area is off, its own button works', () => {
+  test('a right element without rightEvent: the area is a plain box, its own button works', () => {
     const own = jest.fn();
     render(
       <PageHeader
@@ -337,7 +337,9 @@ describe('page header', () => {
         }
       />,
     );
-    expect(screen.getByTestId('page-header-right')).toBeDisabled();
+    // not marked disabled, or the button inside would read as disabled too
+    expect(screen.getByTestId('page-header-right')).not.toBeDisabled();
+    expect(screen.getByTestId('own')).toBeEnabled();
     fireEvent.press(screen.getByTestId('own'));
     expect(own).toHaveBeenCalledTimes(1);
   });

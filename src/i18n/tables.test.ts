@@ -315,6 +315,8 @@ const SOURCE_TEXT = [
   '关闭浏览器标签页即可退出应用',
   // A firmware record without its application image
   '固件缺少应用程序，无法升级',
+  // Web build on the simulated truck
+  '未知场景“{{name}}”，已改用默认卡车',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -335,8 +337,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(266);
-    expect(new Set(SOURCE_TEXT).size).toBe(266);
+    expect(SOURCE_TEXT).toHaveLength(267);
+    expect(new Set(SOURCE_TEXT).size).toBe(267);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -352,8 +354,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(600);
-    expect(Object.keys(zh)).toHaveLength(601);
+    expect(Object.keys(en)).toHaveLength(601);
+    expect(Object.keys(zh)).toHaveLength(602);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

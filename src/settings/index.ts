@@ -26,3 +26,30 @@ export function settingsSection<T>(name: string): T {
   if (value === undefined) throw new Error(`build setting "${name}" is missing`);
   return value as T;
 }
+
+const isServiceAddress = (value: unknown): value is string => {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Moves service addresses to where they run now (the web build learns them from the page's
+ * server). Only names the build already has, and only http(s) addresses, are taken; the
+ * object is changed in place, as every reader holds it. Returns the names taken.
+ */
+export function applyServiceAddresses(overlay: unknown): string[] {
+  if (typeof overlay !== 'object' || overlay === null || Array.isArray(overlay)) return [];
+  const hosts = settings.services as unknown as Record<string, string>;
+  const taken: string[] = [];
+  for (const [name, value] of Object.entries(overlay)) {
+    if (!Object.hasOwn(hosts, name) || !isServiceAddress(value)) continue;
+    hosts[name] = value;
+    taken.push(name);
+  }
+  return taken;
+}

@@ -16,6 +16,11 @@ function withManufacturerBytes(peripheral: CentralPeripheral): CentralPeripheral
   };
 }
 
+/** Phones talk to real trucks: no simulated scenario to ask for. */
+export function unknownScenario(): string | null {
+  return null;
+}
+
 export function createPlatformCentral(): Central {
   return {
     start: (options) => BleManager.start(options),

@@ -1,6 +1,6 @@
 import { scenarios } from '../../../bench/scenarios';
 
-import { scenarioFromAddress } from './central.web';
+import { DEFAULT_SCENARIO, scenarioFromAddress } from './central.web';
 
 const at = (search: string) => {
   (globalThis as { location?: { search: string } }).location = { search };
@@ -12,10 +12,11 @@ afterAll(() => {
 });
 
 test('the page address picks a scenario by its own name only', () => {
-  const other = Object.keys(scenarios).find((name) => name !== 'korvel-basic');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const other = Object.keys(scenarios).find((name) => name !== DEFAULT_SCENARIO);
   if (other) expect(at(`?scenario=${other}`)).toBe(other);
   for (const inherited of ['toString', '__proto__', 'constructor', 'hasOwnProperty']) {
-    expect(at(`?scenario=${inherited}`)).toBe('korvel-basic');
+    expect(at(`?scenario=${inherited}`)).toBe(DEFAULT_SCENARIO);
   }
-  expect(at('')).toBe('korvel-basic');
+  expect(at('')).toBe(DEFAULT_SCENARIO);
 });

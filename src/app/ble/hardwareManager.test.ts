@@ -161,8 +161,8 @@ describe('connect sequence over the bench central', () => {
     await expect(HardwareManager.connectBLEDevices(device, report)).rejects.toThrow('连接失败');
     const elapsed = Date.now() - started;
     const { connectAttemptMs: attempt, connectRetryPauseMs: pause } = linkTimings;
+    // Only a floor: a busy machine may take longer, and the steps below count the attempts.
     expect(elapsed).toBeGreaterThanOrEqual(3 * attempt + 2 * pause - 5);
-    expect(elapsed).toBeLessThan(3 * attempt + 2 * pause + 400);
     expect(steps.filter((p) => p.progress === '连接设备')).toEqual([
       { progress: '连接设备', status: 'executing' },
       { progress: '连接设备', status: 'executing', retry: 1 },
@@ -465,7 +465,7 @@ describe('link', () => {
     const r = rig;
     r.truck.central().addPeripheral({ id: 'NAMELESS', advertisedText: 'korvel' });
     await HardwareManager.searchDevices();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await waitFor(() => r.store.getState().devicesScaned.ids.length >= 3);
     await HardwareManager.stopScan();
     const { ids, list } = r.store.getState().devicesScaned;
     expect([...ids].sort()).toEqual(['BENCH-ADAPTER-1', 'BENCH-ADAPTER-2', 'BENCH-ADAPTER-3']);

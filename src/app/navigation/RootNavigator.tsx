@@ -1,12 +1,14 @@
 // The navigation container and the root stack.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { Platform } from 'react-native';
 
 import { navigationIntegration } from '../diagnostics/crash';
 import { DeviceListSheet } from '../../views/home/DeviceListSheet';
 import { PrivacyModal } from '../../views/home/PrivacyModal';
 
 import { NeedBleConnectedContainer } from './NeedBleConnectedContainer';
+import { webLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { rootRoutes } from './rootRoutes';
 import { cardScreenOptions, deviceListSheetOptions, privacySheetOptions } from './transitions';
@@ -17,6 +19,7 @@ export function RootNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
       onReady={() => navigationIntegration.registerNavigationContainer(navigationRef)}
     >
       <Stack.Navigator initialRouteName="Main" screenOptions={cardScreenOptions}>

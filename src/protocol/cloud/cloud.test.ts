@@ -33,13 +33,7 @@ afterEach(() => bench.control.reset());
 
 function client(overrides: Partial<CloudClientOptions> = {}) {
   return createCloudClient({
-    hosts: {
-      main: bench.url,
-      firmware: bench.url,
-      firmwareTest: bench.testUrl,
-      update: bench.url,
-      uploadToken: bench.url,
-    },
+    hosts: bench.urls,
     roleCodes: ROLE_CODES,
     timeoutMs: 2000,
     getTestMode: () => ({ testMode: false }),
@@ -219,18 +213,20 @@ describe('firmware address switch', () => {
     ];
     for (const call of firmwareCalls) {
       await call();
-      assert.equal(lastRequest().server, 'test', lastRequest().path);
+      assert.equal(lastRequest().server, 'firmwareTest', lastRequest().path);
     }
     await api.getBLEFirmwareInfo();
-    assert.equal(lastRequest().server, 'main');
+    assert.equal(lastRequest().server, 'update');
     await api.getBLEMCUFirmwareInfo('1.1');
-    assert.equal(lastRequest().server, 'main');
+    assert.equal(lastRequest().server, 'update');
     await api.verify({ can_card_serial_number: 'x', can_card_password: 'y' });
     assert.equal(lastRequest().server, 'main');
+    await api.getQiniuToken();
+    assert.equal(lastRequest().server, 'uploadToken');
 
     testMode = false;
     await firmwareCalls[0]();
-    assert.equal(lastRequest().server, 'main');
+    assert.equal(lastRequest().server, 'firmware');
   });
 });
 

@@ -23,9 +23,6 @@ jest.mock('../forklift/pages/ControllerList', () => {
   return { ControllerList: () => <Text testID="controller-list">panel</Text> };
 });
 
-// Taken before any test clears mocks: the set-up runs once, when Home's code loads.
-const netConfig = (NetInfo.configure as jest.Mock).mock.calls.slice();
-
 const bleOpen = verifyBLEOpen as jest.Mock;
 const blePermitted = verifyBlePermission as jest.Mock;
 const originalOs = permissionFlowDeps.os;
@@ -106,7 +103,11 @@ test('the scan button and the Bluetooth tile both run the flow', async () => {
   expect(screen.getByText('Please connect Bluetooth')).toBeTruthy();
 });
 
-test('loading Home configures the network monitor once: HEAD probe, 200 only, 5 s / 60 s, 10 s', async () => {
+test('showing Home configures the network monitor once: HEAD probe, 200 only, 5 s / 60 s, 10 s', async () => {
+  // Not at load: the web build learns the probe's address only before its first render.
+  mount();
+  mount();
+  const netConfig = (NetInfo.configure as jest.Mock).mock.calls;
   expect(netConfig).toHaveLength(1);
   const config = netConfig[0][0];
   expect(config).toMatchObject({

@@ -11,10 +11,8 @@ import { AnimView } from '../../components/AnimView';
 import { translate } from '../../i18n';
 import { ControllerList } from '../forklift/pages/ControllerList';
 
-import { configureNetMonitor, useNetworkConnected } from './netMonitor';
+import { useNetworkConnected } from './netMonitor';
 import { startBleScanFlow } from './permissionFlows';
-
-configureNetMonitor();
 
 type Navigate = (name: string, params?: object) => void;
 

@@ -131,7 +131,8 @@ describe('HTTP update client', () => {
     });
     const started = Date.now();
     await expect(http.checkUpdate()).rejects.toThrow('aborted');
-    expect(Date.now() - started).toBeLessThan(1000);
+    // the given 20 ms, not the default: room for a busy machine below it
+    expect(Date.now() - started).toBeLessThan(CHECK_TIMEOUT_MS);
   });
 
   test.each<[string, string | undefined, Parameters<typeof fakeFetch>[0], boolean]>([

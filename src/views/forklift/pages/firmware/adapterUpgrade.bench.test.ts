@@ -1,4 +1,4 @@
-import { adapterImage } from '../../../../../bench/services/update';
+import { adapterImage } from '../../../../../bench/services/routes/update';
 import { scenarios } from '../../../../../bench/scenarios';
 import type { Scenario } from '../../../../../bench/scenarios/types';
 import { openLinkRig, type LinkRig } from '../../../../../testing/bleRig';

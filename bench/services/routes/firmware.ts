@@ -1,11 +1,9 @@
-// The maker's firmware service: firmware lists by map key, one firmware by id, the newest
-// firmware of a drawing number, and vehicle names. Images are generated S19 blocks a
-// bootloader can take: a flash driver in RAM, then the application in 1024-byte blocks.
-import { imageBytes } from './fixtures';
-import { notFound, type RawRoutes } from './raw';
-import type { Route, ServerName } from './routes';
-
-type Json = Record<string, unknown>;
+// The firmware service (and its test server, which answers the same table): firmware lists
+// by map key, one firmware by id, the newest firmware of a drawing number, and vehicle
+// names. Images are generated S19 blocks a bootloader can take: a flash driver in RAM, then
+// the application in 1024-byte blocks.
+import { imageBytes } from '../fixtures';
+import { below, isText, notFound, refuse, type ServiceTable } from './kit';
 
 export interface S19Block {
   address: number;
@@ -172,82 +170,81 @@ export const VEHICLE_NAMES: Record<'vcu' | 'other', Record<number, string>> = {
   other: { 0: 'CPD15', 1: 'CPD20', 3: 'CQD16', 7: 'CPD25' },
 };
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-function refuse(status: number, message: string): Json {
-  return { statusCode: status, message, data: null };
-}
-
-const FIRMWARE: readonly ServerName[] = ['main', 'test'];
-
-export const FIRMWARE_ROUTES: Record<string, Route> = {
-  '/forklift/firmware/get_firmware_list_by_map_key': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b, { state }) {
-      const customVersion = b.custom_version;
-      if (typeof customVersion !== 'number' || !Number.isFinite(customVersion)) {
-        return refuse(400, 'custom_version must be a number');
-      }
-      if (typeof b.is_vcu !== 'boolean') return refuse(400, 'is_vcu must be a boolean');
-      const data = state.firmware
-        .filter((e) => e.isVcu === b.is_vcu && e.customVersions.includes(customVersion))
-        .map((e) => ({ id: e.id, name: e.name }));
-      return { statusCode: 200, message: 'success', data };
-    },
-  },
-  '/forklift/firmware/get_firmware_by_id': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b, { state }) {
-      const entry = state.firmware.find((e) => e.id === Number(b.id));
-      if (!entry) return refuse(404, '固件不存在');
-      return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
-    },
-  },
-  '/forklift/firmware/newest': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b, { state }) {
-      const mapCode = isText(b.map_code) ? b.map_code.trim() : '';
-      if (mapCode === '') return refuse(400, '请输入图号');
-      // the newest: the highest id of that drawing number
-      const entry = state.firmware
-        .filter((e) => e.mapCode === mapCode)
-        .sort((a, c) => c.id - a.id)[0];
-      if (!entry) return refuse(404, '未找到该图号的固件');
-      return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
-    },
-  },
-  '/forklift/map_code/vehicle_map': {
-    servers: FIRMWARE,
-    statusField: 'statusCode',
-    handle(b) {
-      const name = VEHICLE_NAMES[b.is_vcu === true ? 'vcu' : 'other'][Number(b.modal_key)];
-      if (name === undefined) return refuse(404, '未找到车型');
-      return { statusCode: 200, message: 'success', data: name };
-    },
-  },
-};
-
+const IMAGE_FILES = '/files/firmware/';
 const IMAGE_FILE = /^(\d{1,9})\/(driver|app)\.(s19|bin)$/;
 
-/** GET /files/firmware/<id>/<driver|app>.<s19|bin>: an entry's images as files. */
-export const FIRMWARE_FILES: RawRoutes = {
-  '/files/firmware/': {
-    servers: FIRMWARE,
-    methods: ['GET', 'HEAD'],
-    handle(req, { state }) {
-      const m = IMAGE_FILE.exec(req.rest);
-      const entry = m && state.firmware.find((e) => e.id === Number(m[1]));
-      if (!m || !entry) return notFound('firmware file');
-      const images = firmwareImages(entry);
-      const list = m[2] === 'driver' ? images.driver : images.app;
-      if (m[3] === 's19') {
-        return { status: 200, body: toS19(list, entry.name), contentType: 'text/plain' };
-      }
-      const bytes = Uint8Array.from(list.flatMap((b) => b.data));
-      return { status: 200, body: bytes, contentType: 'application/octet-stream' };
+export const firmwareService: ServiceTable = {
+  json: {
+    '/forklift/firmware/get_firmware_list_by_map_key': {
+      statusField: 'statusCode',
+      handle(b, { state }) {
+        const customVersion = b.custom_version;
+        if (typeof customVersion !== 'number' || !Number.isFinite(customVersion)) {
+          return refuse('statusCode', 400, 'custom_version must be a number');
+        }
+        if (typeof b.is_vcu !== 'boolean') {
+          return refuse('statusCode', 400, 'is_vcu must be a boolean');
+        }
+        const data = state.firmware
+          .filter((e) => e.isVcu === b.is_vcu && e.customVersions.includes(customVersion))
+          .map((e) => ({ id: e.id, name: e.name }));
+        return { statusCode: 200, message: 'success', data };
+      },
+    },
+    '/forklift/firmware/get_firmware_by_id': {
+      statusField: 'statusCode',
+      handle(b, { state }) {
+        const entry = state.firmware.find((e) => e.id === Number(b.id));
+        if (!entry) return refuse('statusCode', 404, '固件不存在');
+        return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
+      },
+    },
+    '/forklift/firmware/newest': {
+      statusField: 'statusCode',
+      handle(b, { state }) {
+        const mapCode = isText(b.map_code) ? b.map_code.trim() : '';
+        if (mapCode === '') return refuse('statusCode', 400, '请输入图号');
+        // the newest: the highest id of that drawing number
+        const entry = state.firmware
+          .filter((e) => e.mapCode === mapCode)
+          .sort((a, c) => c.id - a.id)[0];
+        if (!entry) return refuse('statusCode', 404, '未找到该图号的固件');
+        return { statusCode: 200, message: 'success', data: firmwareInfo(entry) };
+      },
+    },
+    '/forklift/map_code/vehicle_map': {
+      statusField: 'statusCode',
+      handle(b) {
+        const name = VEHICLE_NAMES[b.is_vcu === true ? 'vcu' : 'other'][Number(b.modal_key)];
+        if (name === undefined) return refuse('statusCode', 404, '未找到车型');
+        return { statusCode: 200, message: 'success', data: name };
+      },
     },
   },
+  plain: [
+    {
+      // GET /files/firmware/<id>/<driver|app>.<s19|bin>: an entry's images as files
+      methods: ['GET', 'HEAD'],
+      match: below(IMAGE_FILES),
+      handle(req, { state }) {
+        const m = IMAGE_FILE.exec(req.path.slice(IMAGE_FILES.length));
+        const entry = m && state.firmware.find((e) => e.id === Number(m[1]));
+        if (!m || !entry) return notFound('firmware file');
+        const images = firmwareImages(entry);
+        const list = m[2] === 'driver' ? images.driver : images.app;
+        if (m[3] === 's19') {
+          return {
+            status: 200,
+            headers: { 'Content-Type': 'text/plain' },
+            body: toS19(list, entry.name),
+          };
+        }
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/octet-stream' },
+          body: Uint8Array.from(list.flatMap((b) => b.data)),
+        };
+      },
+    },
+  ],
 };

@@ -1,8 +1,9 @@
-// Stand-ins for the maker's CDN pages: the privacy policy, the two troubleshooting guides and
-// the adapter manual, each in Chinese and English. Their content is the bench's own.
-import { benchSettings as settings } from '../settings';
-import { basePath, notFound, type RawRoutes } from './raw';
-import type { ServerName } from './routes';
+// The CDN: stand-ins for the maker's pages (the privacy policy, the two troubleshooting guides
+// and the adapter manual, each in Chinese and English; their content is the bench's own), and
+// what was uploaded to object storage.
+import { benchSettings as settings } from '../../settings';
+import { basePath, below, notFound, type ServiceTable } from './kit';
+import { storedObjects } from './storage';
 
 export type PageLanguage = 'zh' | 'en';
 
@@ -52,31 +53,40 @@ export function manualPdf(language: PageLanguage): string {
 }
 
 export const CDN_PATH = basePath(settings.services.cdnBaseUrl);
-const MAIN: readonly ServerName[] = ['main'];
+const PAGES = `${CDN_PATH}/static_web/lumivane/`;
+const MANUALS = `${CDN_PATH}/specification/`;
 const PAGE = /^([a-z-]+)-(zh|en)\.html$/;
 const MANUAL = /^Brixa01_(zh|en)\.pdf$/;
 
-export const CDN_ROUTES: RawRoutes = {
-  [`${CDN_PATH}/static_web/lumivane/`]: {
-    servers: MAIN,
-    methods: ['GET', 'HEAD'],
-    handle(req) {
-      const m = PAGE.exec(req.rest);
-      if (!m || !TITLES[m[1]]) return notFound('page');
-      return {
-        status: 200,
-        body: pageHtml(m[1], m[2] as PageLanguage),
-        contentType: 'text/html; charset=utf-8',
-      };
+export const cdnService: ServiceTable = {
+  // the pages' longer paths first: an object key cannot take them
+  plain: [
+    {
+      methods: ['GET', 'HEAD'],
+      match: below(PAGES),
+      handle(req) {
+        const m = PAGE.exec(req.path.slice(PAGES.length));
+        if (!m || !Object.hasOwn(TITLES, m[1])) return notFound('page');
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+          body: pageHtml(m[1], m[2] as PageLanguage),
+        };
+      },
     },
-  },
-  [`${CDN_PATH}/specification/`]: {
-    servers: MAIN,
-    methods: ['GET', 'HEAD'],
-    handle(req) {
-      const m = MANUAL.exec(req.rest);
-      if (!m) return notFound('manual');
-      return { status: 200, body: manualPdf(m[1] as PageLanguage), contentType: 'application/pdf' };
+    {
+      methods: ['GET', 'HEAD'],
+      match: below(MANUALS),
+      handle(req) {
+        const m = MANUAL.exec(req.path.slice(MANUALS.length));
+        if (!m) return notFound('manual');
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/pdf' },
+          body: manualPdf(m[1] as PageLanguage),
+        };
+      },
     },
-  },
+    storedObjects,
+  ],
 };
