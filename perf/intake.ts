@@ -45,7 +45,7 @@ const ROW_TYPES = [
   DataType.INTEGER24,
 ];
 const ANSWER_CS: Record<number, number> = { 1: 0x4f, 2: 0x4b, 3: 0x47, 4: 0x43 };
-const TYPE_BYTES: Partial<Record<DataType, number>> = {
+const TYPE_BYTES: Partial<Record<number, number>> = {
   [DataType.UNSIGNED8]: 1,
   [DataType.INTEGER8]: 1,
   [DataType.BOOLEAN]: 1,

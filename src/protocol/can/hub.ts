@@ -104,63 +104,77 @@ export function isStopFrame(frame: CANFrame): boolean {
   return true;
 }
 
-// A failing listener is reported and the frame still goes on to the later ones.
-function isolated(name: string, listener: (frame: CANFrame) => void): (frame: CANFrame) => void {
-  return (frame) => {
-    try {
-      listener(frame);
-    } catch (error) {
-      console.warn(`frame listener ${name} failed`, error);
-    }
-  };
+// In subscription order; predicates look at the published frame.
+function messageListener(frame: CANFrame): void {
+  hubHandlers.messageListener(copyFrame(frame));
 }
 
-// In subscription order; predicates look at the published frame.
-const LISTENERS: readonly (readonly [string, (frame: CANFrame) => void])[] = [
-  ['messageListener', (frame) => hubHandlers.messageListener(copyFrame(frame))],
-  [
-    'enPowerParser',
-    (frame) => {
-      if (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) {
-        hubHandlers.enPowerParser(copyFrame(frame));
-      }
-    },
-  ],
-  [
-    'enPowerExpandParser',
-    (frame) => {
-      if (protocolContext.getProtocol() === 'G' && isThreeFulcrumAnswer(frame.frameID)) {
-        hubHandlers.enPowerExpandParser(copyFrame(frame));
-      }
-    },
-  ],
-  // No copy: the stop frame only triggers the cancel.
-  [
-    'cancel',
-    (frame) => {
-      if (isStopFrame(frame)) hubHandlers.cancel();
-    },
-  ],
-  ['sdoManager', (frame) => hubHandlers.sdoManager(copyFrame(frame))],
-  [
-    'generateData',
-    (frame) => {
-      if (
-        (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) ||
-        hubHandlers.verifyData(frame)
-      ) {
-        hubHandlers.generateData(copyFrame(frame));
-      }
-    },
-  ],
+function enPowerParser(frame: CANFrame): void {
+  if (isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) {
+    hubHandlers.enPowerParser(copyFrame(frame));
+  }
+}
+
+function enPowerExpandParser(frame: CANFrame): void {
+  if (isThreeFulcrumAnswer(frame.frameID) && protocolContext.getProtocol() === 'G') {
+    hubHandlers.enPowerExpandParser(copyFrame(frame));
+  }
+}
+
+// No copy: the stop frame only triggers the cancel.
+function cancel(frame: CANFrame): void {
+  if (isStopFrame(frame)) hubHandlers.cancel();
+}
+
+function sdoManager(frame: CANFrame): void {
+  hubHandlers.sdoManager(copyFrame(frame));
+}
+
+function generateData(frame: CANFrame): void {
+  if (
+    (isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) ||
+    hubHandlers.verifyData(frame)
+  ) {
+    hubHandlers.generateData(copyFrame(frame));
+  }
+}
+
+const LISTENERS: readonly ((frame: CANFrame) => void)[] = [
+  messageListener,
+  enPowerParser,
+  enPowerExpandParser,
+  cancel,
+  sdoManager,
+  generateData,
+];
+// Spelt out: a minified build renames the functions.
+const NAMES: readonly string[] = [
+  'messageListener',
+  'enPowerParser',
+  'enPowerExpandParser',
+  'cancel',
+  'sdoManager',
+  'generateData',
 ];
 
-/** Installs the six listeners; the returned function removes all six. */
+/**
+ * Installs the six listeners; the returned function removes all six. They ride on one
+ * subscription (one subscriber's overhead per frame instead of six) and run in order; a
+ * failing listener is reported and the frame still goes on to the later ones.
+ */
 export function initCANObserver(): () => void {
-  const subscriptions = LISTENERS.map(([name, listener]) =>
-    canDataSubject.subscribe(isolated(name, listener)),
-  );
+  let removed = false;
+  const subscription = canDataSubject.subscribe((frame) => {
+    for (let k = 0; k < LISTENERS.length && !removed; k++) {
+      try {
+        LISTENERS[k](frame);
+      } catch (error) {
+        console.warn(`frame listener ${NAMES[k]} failed`, error);
+      }
+    }
+  });
   return () => {
-    for (const subscription of subscriptions) subscription.unsubscribe();
+    removed = true;
+    subscription.unsubscribe();
   };
 }

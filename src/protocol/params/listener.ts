@@ -1,12 +1,20 @@
 // A row's subscription: the keys of its answers and the decoding of each answer into the
 // row's raw `present` (or the limits the controller reports).
 import { DataType } from '../common/enums';
-import { FormatHelper, type RawValue } from '../common/format';
+import * as format from '../common/format';
+import type { RawValue } from '../common/format';
 import { getSymbol } from '../common/value';
 import { forkliftUtils } from '../manager/forkliftUtils';
 import type { SDOData } from '../sdo/util';
 import { cacheTextPart } from './cache';
-import {
+import * as paramConstants from './constants';
+import * as paramKeys from './keys';
+import type { ParamECU, ParamRow } from './keys';
+import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
+
+// Plain local bindings: the answer path reads these for every answer, and the module system's
+// export accessors cost more than the work around them.
+const {
   ABORT_BYTE,
   DATE_BASE_YEAR,
   DATE_SUB_INDEX,
@@ -19,18 +27,9 @@ import {
   REGISTER_BITS,
   REGISTER_SUM_CAP,
   VERSION_SUB_INDEXES,
-} from './constants';
-import {
-  answerFamily,
-  effectiveIndex,
-  indexList,
-  registerKey,
-  rowFamily,
-  sdoKey,
-  type ParamECU,
-  type ParamRow,
-} from './keys';
-import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
+} = paramConstants;
+const { answerFamily, effectiveIndex, indexList, registerKey, rowFamily, sdoKey } = paramKeys;
+const { FormatHelper } = format;
 
 /** What one answer changes of a row. */
 export type ParamUpdate = Partial<Pick<ParamRow, 'present' | 'min' | 'max'>>;
@@ -57,6 +56,51 @@ function toPresent(value: RawValue): number | string | undefined {
   // Fewer bytes than the type: the little-endian number they form.
   if (value.length === 0) return undefined;
   return value.reduceRight((acc, b) => acc * 256 + (b & 0xff), 0);
+}
+
+const hasOwn = (o: object, key: PropertyKey): boolean =>
+  Object.prototype.hasOwnProperty.call(o, key);
+
+/**
+ * `{ ...row, ...update }` for one row, built faster. Adding a key to a spread copy makes V8
+ * give every copy a hidden class of its own, which costs microseconds per answer and makes
+ * every later reader of the row slow. A frozen row of plain data cannot change, so each
+ * update's shape is cloned from a template; any other row is copied key by key, afresh.
+ */
+function rowMerger<R extends ParamRow>(row: R): (update: ParamUpdate) => R {
+  const plain =
+    !hasOwn(row, '__proto__') &&
+    Object.values(Object.getOwnPropertyDescriptors(row)).every((d) => 'value' in d);
+  if (!plain) return (update) => ({ ...row, ...update });
+  const templates = new Map<string, R>();
+  const fixed = Object.isFrozen(row);
+  return (update) => {
+    let only: keyof ParamUpdate | undefined;
+    let count = 0;
+    for (const key in update) {
+      only = key as keyof ParamUpdate;
+      count++;
+    }
+    if (count !== 1 || only === undefined) return Object.assign({}, row, update);
+    const out = fixed ? fromTemplate(templates, row, only) : (Object.assign({}, row) as R);
+    (out as ParamUpdate)[only] = update[only] as never;
+    return out;
+  };
+}
+
+function fromTemplate<R extends ParamRow>(
+  templates: Map<string, R>,
+  row: R,
+  key: keyof ParamUpdate,
+): R {
+  let template = templates.get(key);
+  if (template === undefined) {
+    template = Object.assign({}, row) as R;
+    // A key the row lacks goes last, as in a spread.
+    if (!hasOwn(template, key)) (template as ParamUpdate)[key] = undefined;
+    templates.set(key, template);
+  }
+  return { ...template };
 }
 
 function isFaultCodeRow(index: number, subIndex: number): boolean {
@@ -145,6 +189,8 @@ export function listenerSDODataUpdate<R extends ParamRow>(
     return { present };
   };
 
+  const merge = rowMerger(row);
+
   const handler = (data: SDOData): void => {
     try {
       if (data.data[0] === ABORT_BYTE) {
@@ -152,7 +198,7 @@ export function listenerSDODataUpdate<R extends ParamRow>(
         return;
       }
       const update = decide(data);
-      if (update) onValue({ ...row, ...update });
+      if (update) onValue(merge(update));
     } catch (error) {
       // One row's failure must not keep the answer from the other rows.
       console.warn('parameter update failed', error);
