@@ -62,45 +62,37 @@ const hasOwn = (o: object, key: PropertyKey): boolean =>
   Object.prototype.hasOwnProperty.call(o, key);
 
 /**
- * `{ ...row, ...update }` for one row, built faster. Adding a key to a spread copy makes V8
+ * `{ ...row, [key]: value }` for one row, built faster. Adding a key to a spread copy makes V8
  * give every copy a hidden class of its own, which costs microseconds per answer and makes
  * every later reader of the row slow. A frozen row of plain data cannot change, so each
  * update's shape is cloned from a template; any other row is copied key by key, afresh.
  */
-function rowMerger<R extends ParamRow>(row: R): (update: ParamUpdate) => R {
+function rowMerger<R extends ParamRow>(
+  row: R,
+): (key: keyof ParamUpdate, value: ParamUpdate[keyof ParamUpdate]) => R {
   const plain =
     !hasOwn(row, '__proto__') &&
     Object.values(Object.getOwnPropertyDescriptors(row)).every((d) => 'value' in d);
-  if (!plain) return (update) => ({ ...row, ...update });
-  const templates = new Map<string, R>();
+  if (!plain) return (key, value) => ({ ...row, [key]: value });
   const fixed = Object.isFrozen(row);
-  return (update) => {
-    let only: keyof ParamUpdate | undefined;
-    let count = 0;
-    for (const key in update) {
-      only = key as keyof ParamUpdate;
-      count++;
-    }
-    if (count !== 1 || only === undefined) return Object.assign({}, row, update);
-    const out = fixed ? fromTemplate(templates, row, only) : (Object.assign({}, row) as R);
-    (out as ParamUpdate)[only] = update[only] as never;
+  let withPresent: R | undefined;
+  let withMin: R | undefined;
+  let withMax: R | undefined;
+  const template = (key: keyof ParamUpdate): R => {
+    const t = Object.assign({}, row) as R;
+    // A key the row lacks goes last, as in a spread.
+    if (!hasOwn(t, key)) (t as ParamUpdate)[key] = undefined;
+    return t;
+  };
+  return (key, value) => {
+    let out: R;
+    if (!fixed) out = Object.assign({}, row) as R;
+    else if (key === 'present') out = { ...(withPresent ??= template(key)) };
+    else if (key === 'min') out = { ...(withMin ??= template(key)) };
+    else out = { ...(withMax ??= template(key)) };
+    (out as ParamUpdate)[key] = value as never;
     return out;
   };
-}
-
-function fromTemplate<R extends ParamRow>(
-  templates: Map<string, R>,
-  row: R,
-  key: keyof ParamUpdate,
-): R {
-  let template = templates.get(key);
-  if (template === undefined) {
-    template = Object.assign({}, row) as R;
-    // A key the row lacks goes last, as in a spread.
-    if (!hasOwn(template, key)) (template as ParamUpdate)[key] = undefined;
-    templates.set(key, template);
-  }
-  return { ...template };
 }
 
 function isFaultCodeRow(index: number, subIndex: number): boolean {
@@ -135,28 +127,37 @@ export function listenerSDODataUpdate<R extends ParamRow>(
   const words: (number | undefined)[] = indexes.map(() => undefined);
   const parts = new Map<number, string>();
 
-  const registerUpdate = (data: SDOData): ParamUpdate | null => {
+  // What the answer changes, set by `decide`; nothing is allocated for it.
+  let changed: keyof ParamUpdate = 'present';
+  let value: ParamUpdate[keyof ParamUpdate];
+  const found = (key: keyof ParamUpdate, v: ParamUpdate[keyof ParamUpdate]): true => {
+    changed = key;
+    value = v;
+    return true;
+  };
+
+  const registerUpdate = (data: SDOData): boolean => {
     const d = data.data;
     const three = answerFamily(data.frameID) === 'enpowerThree';
     const word = three ? d[6] * 256 + d[7] : d[2] * 256 + d[3];
     if (!Array.isArray(index)) {
-      return { present: getSymbol(row.type) ? (word << 16) >> 16 : word };
+      return found('present', getSymbol(row.type) ? (word << 16) >> 16 : word);
     }
     const at = indexes.indexOf(d[1]);
-    if (at < 0) return null;
+    if (at < 0) return false;
     words[at] = word;
-    if (words.some((w) => w === undefined)) return null;
+    if (words.some((w) => w === undefined)) return false;
     let sum = 0;
     words.forEach((w, i) => {
       sum += (w as number) * 2 ** (REGISTER_BITS * i);
     });
     words.fill(undefined);
-    return { present: Math.min(REGISTER_SUM_CAP, sum) };
+    return found('present', Math.min(REGISTER_SUM_CAP, sum));
   };
 
-  const decide = (data: SDOData): ParamUpdate | null => {
+  const decide = (data: SDOData): boolean => {
     const d = data.data;
-    if (!Array.isArray(index) && index < 0) return { present: ecu?.applySoftware };
+    if (!Array.isArray(index) && index < 0) return found('present', ecu?.applySoftware);
     if (answerFamily(data.frameID) !== 'canopen') return registerUpdate(data);
     if (software) {
       cacheTextPart(firstIndex, data.subIndex, nodeID, data);
@@ -168,25 +169,25 @@ export function listenerSDODataUpdate<R extends ParamRow>(
         .sort(([a], [b]) => a - b)
         .map(([, text]) => text)
         .join('');
-      return { present: joined };
+      return found('present', joined);
     }
     if (firstIndex === DATE_VERSION_INDEX && row.subIndex === DATE_SUB_INDEX) {
-      return { present: `${DATE_BASE_YEAR + d[4]}/${pad2(d[5])}/${pad2(d[6])}` };
+      return found('present', `${DATE_BASE_YEAR + d[4]}/${pad2(d[5])}/${pad2(d[6])}`);
     }
     if (firstIndex === DATE_VERSION_INDEX && VERSION_SUB_INDEXES.includes(row.subIndex)) {
-      return { present: `${d[4]}.${d[5]}` };
+      return found('present', `${d[4]}.${d[5]}`);
     }
-    if (d[0] === MIN_BYTE) return { min: int32le(d, 4) };
-    if (d[0] === MAX_BYTE) return { max: int32le(d, 4) };
+    if (d[0] === MIN_BYTE) return found('min', int32le(d, 4));
+    if (d[0] === MAX_BYTE) return found('max', int32le(d, 4));
     const present = toPresent(FormatHelper.rawToType(data.val_source, row.type));
-    if (present === undefined) return null;
+    if (present === undefined) return false;
     if (typeof present === 'number' && isFaultCodeRow(firstIndex, row.subIndex)) {
       const name = forkliftUtils.getDes(row);
       if (FAULT_NAME_WORDS.some((w) => name.includes(w))) {
-        return { present: `0x${present.toString(16).toUpperCase().padStart(2, '0')}` };
+        return found('present', `0x${present.toString(16).toUpperCase().padStart(2, '0')}`);
       }
     }
-    return { present };
+    return found('present', present);
   };
 
   const merge = rowMerger(row);
@@ -197,8 +198,7 @@ export function listenerSDODataUpdate<R extends ParamRow>(
         onAbort?.();
         return;
       }
-      const update = decide(data);
-      if (update) onValue(merge(update));
+      if (decide(data)) onValue(merge(changed, value));
     } catch (error) {
       // One row's failure must not keep the answer from the other rows.
       console.warn('parameter update failed', error);
