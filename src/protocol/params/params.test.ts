@@ -136,6 +136,36 @@ describe('polled reads', () => {
     }
   });
 
+  it('hands each answer a new row: its keys in order, then the one that changed', async () => {
+    const { truck } = open('other-makers');
+    truck
+      .canopen(40)
+      .od.set({ index: 0x2002, sub: 1, type: 'u16', value: 1500, limits: [0, 3000] });
+    const plain = row({ index: 0x2002, nodeID: 40 });
+    const shown = { ...plain, present: 7, bit: [0, 1] };
+    const cases = [plain, Object.freeze({ ...plain }), shown, Object.freeze({ ...shown })];
+    for (const r of cases) {
+      const before = { ...r };
+      const seen = watch(r, {});
+      readParam(r, {});
+      readParam(r, {});
+      await until(() => seen.length >= 6);
+      const expected = [
+        { ...r, present: 1500 },
+        { ...r, min: 0 },
+        { ...r, max: 3000 },
+      ];
+      const label = `${Object.isFrozen(r) ? 'frozen' : 'plain'} row with${'present' in r ? '' : 'out'} present`;
+      for (let i = 0; i < 6; i++) {
+        assert.deepEqual(seen[i], expected[i % 3], label);
+        assert.deepEqual(Object.keys(seen[i]), Object.keys(expected[i % 3]), label);
+        assert.notEqual(seen[i], r, label);
+      }
+      assert.equal(new Set(seen).size, seen.length, `${label}: a new object per answer`);
+      assert.deepEqual(r, before, `${label}: the row itself is left alone`);
+    }
+  });
+
   it('answers a virtual row at once with the software version, and keeps the filter healthy', async () => {
     const { writes } = open('korvel-basic', {}, { intervalMs: 10 });
     const health: boolean[] = [];
