@@ -365,6 +365,16 @@ describe('writeParam', () => {
       assert.equal(hex(sentFrames(writes).at(-1)!.data), wire, `${DataType[type]} ${raw}`);
       assert.equal(od.value(0x3000, 1), raw);
     }
+    // An empty bit list is no bit row: the value goes out as it is, with no read before it.
+    od.set({ index: 0x3000, sub: 1, type: 'u16', value: 0xff00 });
+    const before = sentFrames(writes).length;
+    assert.equal(await writeParam(row({ index: 0x3000, bit: [] }), 5, {}), 5);
+    assert.deepEqual(
+      sentFrames(writes)
+        .slice(before)
+        .map((f) => hex(f.data)),
+      ['2b 00 30 01 05 00 00 00'],
+    );
     stopRoot?.();
     link?.close();
 
