@@ -72,7 +72,7 @@ function rowMerger<R extends ParamRow>(
 ): (key: keyof ParamUpdate, value: ParamUpdate[keyof ParamUpdate]) => R {
   const plain =
     !hasOwn(row, '__proto__') &&
-    Object.values(Object.getOwnPropertyDescriptors(row)).every((d) => 'value' in d);
+    Reflect.ownKeys(row).every((key) => 'value' in Object.getOwnPropertyDescriptor(row, key)!);
   if (!plain) return (key, value) => ({ ...row, [key]: value });
   const fixed = Object.isFrozen(row);
   let withPresent: R | undefined;

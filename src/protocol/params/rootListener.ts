@@ -34,7 +34,7 @@ export function answerKey(data: SDOData): string | null {
 // Bounded: a bus full of stray answers must not grow it for ever.
 const EVENT_CACHE_LIMIT = 4096;
 const sdoEvents = new Map<number, string>();
-const registerEvents = new Map<string, string>();
+const registerEvents = new Map<number, string>();
 
 function sdoEventOf(subIndex: number, index: number): string {
   // Integers only as cache keys: anything else is named afresh.
@@ -59,12 +59,12 @@ function sdoEventOf(subIndex: number, index: number): string {
 }
 
 function registerEventOf(family: RowFamily, register: number): string {
-  const key = family === 'enpower' ? enPowerKey(register) : enPowerThreeKey(register);
-  let event = registerEvents.get(key);
+  const byte = (register & 0xff) === register;
+  const id = (family === 'enpower' ? 0 : 0x100) + register;
+  let event = byte ? registerEvents.get(id) : undefined;
   if (event === undefined) {
-    if (registerEvents.size >= EVENT_CACHE_LIMIT) registerEvents.clear();
-    event = sdoUpdateEvent(key);
-    registerEvents.set(key, event);
+    event = sdoUpdateEvent(family === 'enpower' ? enPowerKey(register) : enPowerThreeKey(register));
+    if (byte) registerEvents.set(id, event);
   }
   return event;
 }

@@ -66,7 +66,8 @@ export class SDOUtil {
 
   static verifyData(frame: Pick<CANFrame, 'data'>): boolean {
     const data = frame.data;
-    return data.length === 8 && ACCEPTED[data[0]] === 1;
+    const cs = data[0];
+    return data.length === 8 && typeof cs === 'number' && ACCEPTED[cs] === 1;
   }
 
   static getDataByOrder(data: readonly number[]): number[] {
