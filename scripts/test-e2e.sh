@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p e2e/out
 mapfile -t files < <(find e2e -name '*.e2e.ts' | sort)
-# Per test (and hook): a browser visit waits up to 20 s for the page itself, so a test that
-# hangs fails after 3 minutes instead of holding the run.
+# A hanging test fails the run instead of holding it. Node 20 applies the time-out to each
+# test file as a whole; the longest file takes about 70 s on a busy machine, so 5 minutes.
 exec node --import tsx --test --test-concurrency=1 \
-  --test-timeout="${E2E_TEST_TIMEOUT_MS:-180000}" "${files[@]}"
+  --test-timeout="${E2E_TEST_TIMEOUT_MS:-300000}" "${files[@]}"
