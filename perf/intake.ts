@@ -55,7 +55,7 @@ const TYPE_BYTES: Partial<Record<number, number>> = {
   [DataType.INTEGER24]: 3,
 };
 
-const rows: ParamRow[] = Array.from({ length: 20 }, (_, i) => ({
+const plainRows: ParamRow[] = Array.from({ length: 20 }, (_, i) => ({
   des_zh: '参数',
   des_en: `Param ${i}`,
   index: 0x2000 + i,
@@ -71,6 +71,9 @@ const rows: ParamRow[] = Array.from({ length: 20 }, (_, i) => ({
   db_type: [],
   nodeID: i < 15 ? 1 : 0x26,
 }));
+// The store (immer) freezes the rows it holds, and screens subscribe with those.
+const storeRows: ParamRow[] = plainRows.map((row) => Object.freeze({ ...row }));
+const rows = plainRows;
 
 // Polling answers to the 20 rows (some of them limit answers), with a heartbeat, a frame of
 // the third filter group and one outside every filter between them.
@@ -161,13 +164,13 @@ const noop: Setup = {
 };
 
 let updates = 0;
-const wired: Setup = {
+const wired = (subscribed: readonly ParamRow[]): Setup => ({
   install: () => {
     installWiring();
     updates = 0;
     // A long period: the health timer never fires inside a run.
     const stopRoot = rootListenerSDODataUpdate({ intervalMs: 3_600_000 });
-    const stops = rows.map((row) => listenerSDODataUpdate(row, () => updates++, null));
+    const stops = subscribed.map((row) => listenerSDODataUpdate(row, () => updates++, null));
     return () => {
       for (const stopRow of stops) stopRow();
       stopRoot();
@@ -179,7 +182,7 @@ const wired: Setup = {
     const expected = Math.floor(RECORDS / 24) * 20 + Math.min(RECORDS % 24, 20);
     if (updates !== expected) throw new Error(`expected ${expected} row updates, got ${updates}`);
   },
-};
+});
 
 setProtocolContext({ getProtocol: () => 'A' });
 const chunks = buildChunks(buildStream(RECORDS));
@@ -188,4 +191,13 @@ measure('no-op handlers, Uint8Array chunks', chunks, noop);
 const arrays = chunks.map((chunk) => Array.from(chunk));
 measure('no-op handlers, number[] chunks', arrays, noop);
 const wiredChunks = buildChunks(buildWiredStream(RECORDS)).map((chunk) => Array.from(chunk));
-measure('real wiring, root listener, 20 rows, number[] chunks', wiredChunks, wired);
+measure(
+  'real wiring, root listener, 20 store rows, number[] chunks',
+  wiredChunks,
+  wired(storeRows),
+);
+measure(
+  'real wiring, root listener, 20 unfrozen rows, number[] chunks',
+  wiredChunks,
+  wired(plainRows),
+);

@@ -64,8 +64,9 @@ const hasOwn = (o: object, key: PropertyKey): boolean =>
 /**
  * `{ ...row, [key]: value }` for one row, built faster. Adding a key to a spread copy makes V8
  * give every copy a hidden class of its own, which costs microseconds per answer and makes
- * every later reader of the row slow. A frozen row of plain data cannot change, so each
- * update's shape is cloned from a template; any other row is copied key by key, afresh.
+ * every later reader of the row slow. A frozen row of plain data (as the store holds its
+ * rows) cannot change, so each update's shape is cloned from a template; any other row is
+ * copied afresh at every answer.
  */
 function rowMerger<R extends ParamRow>(
   row: R,
@@ -86,7 +87,8 @@ function rowMerger<R extends ParamRow>(
   };
   return (key, value) => {
     let out: R;
-    if (!fixed) out = Object.assign({}, row) as R;
+    // A key the row has already keeps its place: the plain clone is then the fast one.
+    if (!fixed) out = hasOwn(row, key) ? { ...row } : (Object.assign({}, row) as R);
     else if (key === 'present') out = { ...(withPresent ??= template(key)) };
     else if (key === 'min') out = { ...(withMin ??= template(key)) };
     else out = { ...(withMax ??= template(key)) };
