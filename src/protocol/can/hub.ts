@@ -159,10 +159,7 @@ function sdoManager(frame: CANFrame): void {
 }
 
 function generateData(frame: CANFrame): void {
-  if (
-    (isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) ||
-    hubHandlers.verifyData(frame)
-  ) {
+  if ((isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) || hubHandlers.verifyData(frame)) {
     hubHandlers.generateData(copyFrame(frame));
   }
 }
