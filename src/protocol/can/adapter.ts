@@ -120,7 +120,15 @@ export class ProtocolAdapter {
         }
         continue;
       }
-      const byte = bytes[i++] & 0xff;
+      const byte = bytes[i] & 0xff;
+      if (orderLength === 0 && byte === CAN_FIRST && n - i >= RECORD_LENGTH) {
+        // A whole record inside this notification: parse it in place, without the pool.
+        const at = i;
+        i += RECORD_LENGTH;
+        publish(parseRecord(bytes, at), bytes, at);
+        continue;
+      }
+      i++;
       if (orderLength > 0) smoothingOrderData(byte);
       else openPool(byte);
     }
@@ -152,18 +160,53 @@ export class ProtocolAdapter {
 
   /** Parses a record and publishes it: "canDataRecv" first, then the frame hub. */
   static analysis(record: ArrayLike<number>): void {
-    // Everything is read out of the record before any listener runs, so a listener that
-    // feeds bytes back in cannot change this frame.
-    const frame = ProtocolAdapter.analysisFrameID(record);
-    if (recvEmitter.listenerCount('canDataRecv') > 0) {
-      const canSourceData: number[] = [];
-      for (let k = 2; k < RECORD_LENGTH; k++) canSourceData.push(record[k]);
-      try {
-        recvEmitter.emit('canDataRecv', { frame, canSourceData });
-      } catch (error) {
-        console.warn('canDataRecv listener failed', error);
-      }
-    }
-    subject.next(frame);
+    publish(ProtocolAdapter.analysisFrameID(record), record, 0);
   }
+}
+
+// A record read in place from a notification, each byte as the pool would hold it (its low
+// 8 bits), so both roads give the same frame.
+function parseRecord(b: ArrayLike<number>, at: number): CANFrame {
+  const info = b[at + 2] & 0xff;
+  const extended = (info & EXTENDED_BIT) !== 0;
+  const id =
+    ((b[at + 3] & 0xff) << 24) |
+    ((b[at + 4] & 0xff) << 16) |
+    ((b[at + 5] & 0xff) << 8) |
+    (b[at + 6] & 0xff);
+  const d1 = b[at + 8] & 0xff;
+  const d2 = b[at + 9] & 0xff;
+  const d3 = b[at + 10] & 0xff;
+  return {
+    frameID: extended ? id & EXTENDED_MASK : id & STANDARD_MASK,
+    frameType: extended ? EXPAND : NORM,
+    frameFormat: (info & REMOTE_BIT) !== 0 ? REMOTE : DATA,
+    data: [
+      b[at + 7] & 0xff,
+      d1,
+      d2,
+      d3,
+      b[at + 11] & 0xff,
+      b[at + 12] & 0xff,
+      b[at + 13] & 0xff,
+      b[at + 14] & 0xff,
+    ],
+    index: d1 | (d2 << 8),
+    subIndex: d3,
+  };
+}
+
+// Everything is read out of the record before any listener runs, so a listener that feeds
+// bytes back in cannot change this frame.
+function publish(frame: CANFrame, record: ArrayLike<number>, at: number): void {
+  if (recvEmitter.listenerCount('canDataRecv') > 0) {
+    const canSourceData: number[] = [];
+    for (let k = 2; k < RECORD_LENGTH; k++) canSourceData.push(record[at + k] & 0xff);
+    try {
+      recvEmitter.emit('canDataRecv', { frame, canSourceData });
+    } catch (error) {
+      console.warn('canDataRecv listener failed', error);
+    }
+  }
+  subject.next(frame);
 }

@@ -1,7 +1,14 @@
 // The frame hub: every parsed frame goes to six listeners in a fixed order, then to the
 // firmware-update views. Listeners get their own copy, since some cut bytes out of `data`.
 import EventEmitter from 'eventemitter3';
-import { Subject, filter, type Observable } from 'rxjs';
+import {
+  ObjectUnsubscribedError,
+  Subject,
+  config,
+  filter,
+  type Observable,
+  type Observer,
+} from 'rxjs';
 
 import { EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums';
 import { protocolContext } from '../context';
@@ -53,8 +60,27 @@ export interface CanDataEvents {
 /** Each received record, before any protocol listener sees its frame (CAN recording). */
 export const canDataEmitter = new EventEmitter<CanDataEvents>();
 
+/**
+ * A subject whose `next` skips the library's per-call closure and iterator objects: it runs
+ * for every frame. Same observers, same order, same snapshot of them per value.
+ */
+class FrameSubject extends Subject<CANFrame> {
+  override next(value: CANFrame): void {
+    if (config.useDeprecatedSynchronousErrorHandling) {
+      super.next(value);
+      return;
+    }
+    if (this.closed) throw new ObjectUnsubscribedError();
+    if (this.isStopped) return;
+    // The library replaces this snapshot (never changes it in place) when observers change.
+    const self = this as unknown as { currentObservers: Observer<CANFrame>[] | null };
+    const list = (self.currentObservers ??= Array.from(this.observers));
+    for (let i = 0; i < list.length; i++) list[i].next(value);
+  }
+}
+
 /** Every parsed frame, handed synchronously to subscribers in subscription order. */
-export const canDataSubject = new Subject<CANFrame>();
+export const canDataSubject: Subject<CANFrame> = new FrameSubject();
 
 /** Every frame while a controller firmware update runs; subscribers get the frame itself. */
 export const udsObservable: Observable<CANFrame> = canDataSubject.pipe(
@@ -67,11 +93,13 @@ export const udsHandShakeObservable: Observable<CANFrame> = canDataSubject.pipe(
 );
 
 export function copyFrame(frame: CANFrame): CANFrame {
+  const d = frame.data;
   return {
     frameID: frame.frameID,
     frameType: frame.frameType,
     frameFormat: frame.frameFormat,
-    data: frame.data.slice(),
+    // Intake frames always carry 8 bytes; a literal is cheaper than a slice.
+    data: d.length === 8 ? [d[0], d[1], d[2], d[3], d[4], d[5], d[6], d[7]] : d.slice(),
     index: frame.index,
     subIndex: frame.subIndex,
   };
@@ -104,63 +132,74 @@ export function isStopFrame(frame: CANFrame): boolean {
   return true;
 }
 
-// A failing listener is reported and the frame still goes on to the later ones.
-function isolated(name: string, listener: (frame: CANFrame) => void): (frame: CANFrame) => void {
-  return (frame) => {
-    try {
-      listener(frame);
-    } catch (error) {
-      console.warn(`frame listener ${name} failed`, error);
-    }
-  };
+// In subscription order; predicates look at the published frame.
+function messageListener(frame: CANFrame): void {
+  hubHandlers.messageListener(copyFrame(frame));
 }
 
-// In subscription order; predicates look at the published frame.
-const LISTENERS: readonly (readonly [string, (frame: CANFrame) => void])[] = [
-  ['messageListener', (frame) => hubHandlers.messageListener(copyFrame(frame))],
-  [
-    'enPowerParser',
-    (frame) => {
-      if (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) {
-        hubHandlers.enPowerParser(copyFrame(frame));
-      }
-    },
-  ],
-  [
-    'enPowerExpandParser',
-    (frame) => {
-      if (protocolContext.getProtocol() === 'G' && isThreeFulcrumAnswer(frame.frameID)) {
-        hubHandlers.enPowerExpandParser(copyFrame(frame));
-      }
-    },
-  ],
-  // No copy: the stop frame only triggers the cancel.
-  [
-    'cancel',
-    (frame) => {
-      if (isStopFrame(frame)) hubHandlers.cancel();
-    },
-  ],
-  ['sdoManager', (frame) => hubHandlers.sdoManager(copyFrame(frame))],
-  [
-    'generateData',
-    (frame) => {
-      if (
-        (isFourFulcrumLetter() && isEnPowerAnswer(frame.frameID)) ||
-        hubHandlers.verifyData(frame)
-      ) {
-        hubHandlers.generateData(copyFrame(frame));
-      }
-    },
-  ],
+function enPowerParser(frame: CANFrame): void {
+  if (isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) {
+    hubHandlers.enPowerParser(copyFrame(frame));
+  }
+}
+
+function enPowerExpandParser(frame: CANFrame): void {
+  if (isThreeFulcrumAnswer(frame.frameID) && protocolContext.getProtocol() === 'G') {
+    hubHandlers.enPowerExpandParser(copyFrame(frame));
+  }
+}
+
+// No copy: the stop frame only triggers the cancel.
+function cancel(frame: CANFrame): void {
+  if (isStopFrame(frame)) hubHandlers.cancel();
+}
+
+function sdoManager(frame: CANFrame): void {
+  hubHandlers.sdoManager(copyFrame(frame));
+}
+
+function generateData(frame: CANFrame): void {
+  if ((isEnPowerAnswer(frame.frameID) && isFourFulcrumLetter()) || hubHandlers.verifyData(frame)) {
+    hubHandlers.generateData(copyFrame(frame));
+  }
+}
+
+const LISTENERS: readonly ((frame: CANFrame) => void)[] = [
+  messageListener,
+  enPowerParser,
+  enPowerExpandParser,
+  cancel,
+  sdoManager,
+  generateData,
+];
+// Spelt out: a minified build renames the functions.
+const NAMES: readonly string[] = [
+  'messageListener',
+  'enPowerParser',
+  'enPowerExpandParser',
+  'cancel',
+  'sdoManager',
+  'generateData',
 ];
 
-/** Installs the six listeners; the returned function removes all six. */
+/**
+ * Installs the six listeners; the returned function removes all six. They ride on one
+ * subscription (one subscriber's overhead per frame instead of six) and run in order; a
+ * failing listener is reported and the frame still goes on to the later ones.
+ */
 export function initCANObserver(): () => void {
-  const subscriptions = LISTENERS.map(([name, listener]) =>
-    canDataSubject.subscribe(isolated(name, listener)),
-  );
+  let removed = false;
+  const subscription = canDataSubject.subscribe((frame) => {
+    for (let k = 0; k < LISTENERS.length && !removed; k++) {
+      try {
+        LISTENERS[k](frame);
+      } catch (error) {
+        console.warn(`frame listener ${NAMES[k]} failed`, error);
+      }
+    }
+  });
   return () => {
-    for (const subscription of subscriptions) subscription.unsubscribe();
+    removed = true;
+    subscription.unsubscribe();
   };
 }

@@ -64,16 +64,20 @@ const LENGTHS: Partial<Record<DataType, number>> = {
   [DataType.TIME_DIFFERENCE]: 8,
 };
 
+// Plain local bindings: the decoder runs for every answer a row takes.
+const BOOLEAN = DataType.BOOLEAN;
+const UNICODE_STRING = DataType.UNICODE_STRING;
+
 export class FormatHelper {
   /**
    * Decodes little-endian answer bytes by data type. Too few bytes for a number give the
    * bytes back as a list; extra bytes are ignored; strings other than UNICODE_STRING stay bytes.
    */
   static rawToType(bytes: ArrayLike<number>, dataType: number): RawValue {
-    if (dataType === DataType.BOOLEAN) {
+    if (dataType === BOOLEAN) {
       return bytes.length < 1 ? Array.from(bytes) : (bytes[0] & 0xff) !== 0;
     }
-    if (dataType === DataType.UNICODE_STRING) {
+    if (dataType === UNICODE_STRING) {
       let text = '';
       for (let i = 0; i < bytes.length; i++) {
         const b = bytes[i] & 0xff;

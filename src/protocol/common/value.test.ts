@@ -67,6 +67,8 @@ describe('shown values', () => {
       [{ present: 123, coefficient: 0.1, offset: 0 }, '12.3'],
       [{ present: 5, coefficient: 1, offset: -40 }, '-35'],
       [{ present: 0x0a, bit: [1, 3], coefficient: 1, offset: 0 }, '3'],
+      // An empty bit list is no bit row: the whole value shows.
+      [{ present: 0x0a, bit: [], coefficient: 1, offset: 0 }, '10'],
       [{ present: 150, coefficient: 0.01, offset: 0 }, '1.50'],
       [{ present: 3, coefficient: 0.1, offset: 0 }, '0.3'],
       [{ present: 0, coefficient: 0.1, offset: -40 }, '-40.0'],
@@ -119,7 +121,7 @@ describe('shown values', () => {
   });
 
   it('formatDecimal writes limits with the coefficient decimals', () => {
-    const cases: [number | undefined, number, string][] = [
+    const cases: [number | string | undefined, number, string][] = [
       [undefined, 0.1, ''],
       [5, 0.01, '5.00'],
       [12.345, 0.1, '12.3'],
@@ -127,6 +129,7 @@ describe('shown values', () => {
       [-2.25, 0.1, '-2.2'],
       [-40, 0.1, '-40.0'],
       [3.4, 0.78125, '3'],
+      ['', 0.1, ''],
     ];
     for (const [value, coefficient, text] of cases)
       assert.equal(formatDecimal(value, coefficient), text);
@@ -177,6 +180,16 @@ describe('bit fields over 32-bit words', () => {
     ];
     for (const [value, bits, field, result] of fields)
       assert.equal(replaceBits(value, bits, field), result);
+  });
+
+  it('leave bit numbers outside 0..31 and fractions alone, reading and writing', () => {
+    for (const bit of [-1, 32, 33, 1.5, 0.5, Number.NaN, Infinity]) {
+      assert.equal(valAtBit(0xffffffff, bit), 0, `valAtBit ${bit}`);
+      assert.equal(valAtBits(0xffffffff, [bit]), 0, `valAtBits ${bit}`);
+      assert.equal(replaceBit(0x0f0f, bit, 1), 0x0f0f, `replaceBit ${bit} set`);
+      assert.equal(replaceBit(0x0f0f, bit, 0), 0x0f0f, `replaceBit ${bit} clear`);
+      assert.equal(replaceBits(0x0f0f, [bit], 1), 0x0f0f, `replaceBits ${bit}`);
+    }
   });
 
   it('littleEndianToNumber folds first-byte-first into a 32-bit word', () => {

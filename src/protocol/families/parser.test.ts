@@ -321,3 +321,69 @@ describe('three-fulcrum challenge', () => {
     assert.equal(r.sent().length, before);
   });
 });
+
+describe('frames that are no answer', () => {
+  const four = (b0: number) => {
+    const d = [b0, 17, 0x01, 0x02, 0, 0, 0, 0];
+    d[4] = (d[0] + d[1] + d[2] + d[3]) & 0xff; // a valid checksum
+    return d;
+  };
+  const cases: {
+    name: string;
+    scenario: Parameters<typeof openRig>[0];
+    id: number;
+    res: number;
+    frames: number[][];
+    run: () => Promise<unknown>;
+  }[] = [
+    {
+      name: 'four-fulcrum: a command byte other than the query and set answers',
+      scenario: 'enpower-b',
+      id: WALK,
+      res: EnPowerFrameID.WALK_RES,
+      frames: [four(0x69), four(0x68), four(0x5a), four(0x00)],
+      run: () => EnPowerParser.upload({ deviceID: WALK, addr: 17 }),
+    },
+    {
+      name: 'three-fulcrum: a command byte other than the query and set answers',
+      scenario: 'three-fulcrum-g',
+      id: THREE_LEFT_WALK,
+      res: EnPowerExpandFrameID.THREE_LEFT_WALK_RES,
+      frames: [
+        [0x10, 17, 0, 0, 0, 0, 0x01, 0x02],
+        [0x20, 17, 0, 0, 0, 0, 0x01, 0x02],
+        [0x91, 17, 0, 0, 0, 0, 0x01, 0x02],
+      ],
+      run: () => EnPowerExpandParser.upload({ deviceID: THREE_LEFT_WALK, addr: 17 }),
+    },
+    {
+      name: 'three-fulcrum challenge: an unknown step byte',
+      scenario: 'three-fulcrum-g',
+      id: THREE_LEFT_WALK,
+      res: EnPowerExpandFrameID.THREE_LEFT_WALK_RES,
+      frames: [
+        [0x80, 0, 0xcc, 1, 2, 0, 0, 0],
+        [0x80, 0, 0x00, 1, 2, 0, 0, 0],
+      ],
+      run: () => EnPowerExpandParser.handshake(THREE_LEFT_WALK),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} is ignored`, async () => {
+      const r = open(c.scenario);
+      r.truck.faults.silence(c.id);
+      const { events, off } = parserEvents();
+      try {
+        const outcome = timeoutError(c.run());
+        for (const data of c.frames) r.truck.inject(c.res, data);
+        assert.equal((await outcome).code, SdoCode.TIMEOUT);
+        assert.deepEqual(events, [], 'no live value');
+        // Only the request and its resends went out: no challenge response.
+        const sent = to(r, c.id);
+        assert.ok(sent.length > 1 && sent.every((f) => f === sent[0]), sent.join(', '));
+      } finally {
+        off();
+      }
+    });
+  }
+});

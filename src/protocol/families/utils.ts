@@ -82,13 +82,14 @@ function registersOf(addr: unknown): number[] | null {
 
 const u16 = (high: number, low: number): number => ((high & 0xff) << 8) | (low & 0xff);
 
+// The id is tested before the letter: these run for every frame, and most ids are not EnPower ids.
 export class EnPowerUtils {
   static isEnpowerController(id: number): boolean {
-    return isFourFulcrumLetter() && FOUR_ANSWER_IDS.has(id);
+    return FOUR_ANSWER_IDS.has(id) && isFourFulcrumLetter();
   }
 
   static isEnpowerReq(id: number): boolean {
-    return isFourFulcrumLetter() && FOUR_REQUEST_IDS.has(id);
+    return FOUR_REQUEST_IDS.has(id) && isFourFulcrumLetter();
   }
 
   static isEnpowerCtrlID(byte: number): boolean {
@@ -133,11 +134,11 @@ export class EnPowerUtils {
 
 export class EnPowerExpandUtils {
   static isCtrl(id: number): boolean {
-    return isThreeFulcrumLetter() && THREE_ANSWER_IDS.has(id);
+    return THREE_ANSWER_IDS.has(id) && isThreeFulcrumLetter();
   }
 
   static isRequest(id: number): boolean {
-    return isThreeFulcrumLetter() && THREE_REQUEST_IDS.has(id);
+    return THREE_REQUEST_IDS.has(id) && isThreeFulcrumLetter();
   }
 
   static verifyFrame(data: ArrayLike<number>): boolean {

@@ -9,6 +9,10 @@ import {
   STANDARD_FILTER_PAIRS,
 } from './constants';
 
+// Local bindings: the family tests run for every answer.
+const FourFulcrum = EnPowerUtils;
+const ThreeFulcrum = EnPowerExpandUtils;
+
 /** A parameter row; `index` is a list for a value spread over several registers. */
 export type ParamRow = Omit<ParamVO, 'index'> & { index: number | number[] };
 
@@ -29,15 +33,15 @@ export const indexList = (index: number | number[]): number[] =>
 
 /** The family a row's node id belongs to under the current protocol letter. */
 export function rowFamily(nodeID: number): RowFamily {
-  if (EnPowerUtils.isEnpowerReq(nodeID)) return 'enpower';
-  if (EnPowerExpandUtils.isRequest(nodeID)) return 'enpowerThree';
+  if (FourFulcrum.isEnpowerReq(nodeID)) return 'enpower';
+  if (ThreeFulcrum.isRequest(nodeID)) return 'enpowerThree';
   return 'canopen';
 }
 
 /** The family of an answer by its frame id under the current protocol letter. */
 export function answerFamily(frameID: number): RowFamily {
-  if (EnPowerUtils.isEnpowerController(frameID)) return 'enpower';
-  if (EnPowerExpandUtils.isCtrl(frameID)) return 'enpowerThree';
+  if (FourFulcrum.isEnpowerController(frameID)) return 'enpower';
+  if (ThreeFulcrum.isCtrl(frameID)) return 'enpowerThree';
   return 'canopen';
 }
 
@@ -48,7 +52,14 @@ export const enPowerThreeKey = (register: number): string => `${ENPOWER_THREE_KE
 export const registerKey = (family: RowFamily, register: number): string =>
   family === 'enpowerThree' ? enPowerThreeKey(register) : enPowerKey(register);
 
+const FILTER_MASKS = STANDARD_FILTER_PAIRS.map(({ mask }) => mask);
+const FILTER_IDS = STANDARD_FILTER_PAIRS.map(({ id, mask }) => (id & mask) >>> 0);
+const FILTER_COUNT = FILTER_MASKS.length;
+
 /** Whether a frame id passes one of the adapter's three enabled standard filters. */
 export function passesStandardFilter(frameID: number): boolean {
-  return STANDARD_FILTER_PAIRS.some(({ id, mask }) => (frameID & mask) >>> 0 === (id & mask) >>> 0);
+  for (let k = 0; k < FILTER_COUNT; k++) {
+    if ((frameID & FILTER_MASKS[k]) >>> 0 === FILTER_IDS[k]) return true;
+  }
+  return false;
 }

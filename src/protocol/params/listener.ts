@@ -1,12 +1,20 @@
 // A row's subscription: the keys of its answers and the decoding of each answer into the
 // row's raw `present` (or the limits the controller reports).
 import { DataType } from '../common/enums';
-import { FormatHelper, type RawValue } from '../common/format';
+import * as format from '../common/format';
+import type { RawValue } from '../common/format';
 import { getSymbol } from '../common/value';
 import { forkliftUtils } from '../manager/forkliftUtils';
 import type { SDOData } from '../sdo/util';
 import { cacheTextPart } from './cache';
-import {
+import * as paramConstants from './constants';
+import * as paramKeys from './keys';
+import type { ParamECU, ParamRow } from './keys';
+import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
+
+// Plain local bindings: the answer path reads these for every answer, and the module system's
+// export accessors cost more than the work around them.
+const {
   ABORT_BYTE,
   DATE_BASE_YEAR,
   DATE_SUB_INDEX,
@@ -19,18 +27,9 @@ import {
   REGISTER_BITS,
   REGISTER_SUM_CAP,
   VERSION_SUB_INDEXES,
-} from './constants';
-import {
-  answerFamily,
-  effectiveIndex,
-  indexList,
-  registerKey,
-  rowFamily,
-  sdoKey,
-  type ParamECU,
-  type ParamRow,
-} from './keys';
-import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
+} = paramConstants;
+const { answerFamily, effectiveIndex, indexList, registerKey, rowFamily, sdoKey } = paramKeys;
+const { FormatHelper } = format;
 
 /** What one answer changes of a row. */
 export type ParamUpdate = Partial<Pick<ParamRow, 'present' | 'min' | 'max'>>;
@@ -57,6 +56,45 @@ function toPresent(value: RawValue): number | string | undefined {
   // Fewer bytes than the type: the little-endian number they form.
   if (value.length === 0) return undefined;
   return value.reduceRight((acc, b) => acc * 256 + (b & 0xff), 0);
+}
+
+const hasOwn = (o: object, key: PropertyKey): boolean =>
+  Object.prototype.hasOwnProperty.call(o, key);
+
+/**
+ * `{ ...row, [key]: value }` for one row, built faster. Adding a key to a spread copy makes V8
+ * give every copy a hidden class of its own, which costs microseconds per answer and makes
+ * every later reader of the row slow. A frozen row of plain data (as the store holds its
+ * rows) cannot change, so each update's shape is cloned from a template; any other row is
+ * copied afresh at every answer.
+ */
+function rowMerger<R extends ParamRow>(
+  row: R,
+): (key: keyof ParamUpdate, value: ParamUpdate[keyof ParamUpdate]) => R {
+  const plain =
+    !hasOwn(row, '__proto__') &&
+    Reflect.ownKeys(row).every((key) => 'value' in Object.getOwnPropertyDescriptor(row, key)!);
+  if (!plain) return (key, value) => ({ ...row, [key]: value });
+  const fixed = Object.isFrozen(row);
+  let withPresent: R | undefined;
+  let withMin: R | undefined;
+  let withMax: R | undefined;
+  const template = (key: keyof ParamUpdate): R => {
+    const t = Object.assign({}, row) as R;
+    // A key the row lacks goes last, as in a spread.
+    if (!hasOwn(t, key)) (t as ParamUpdate)[key] = undefined;
+    return t;
+  };
+  return (key, value) => {
+    let out: R;
+    // A key the row has already keeps its place: the plain clone is then the fast one.
+    if (!fixed) out = hasOwn(row, key) ? { ...row } : (Object.assign({}, row) as R);
+    else if (key === 'present') out = { ...(withPresent ??= template(key)) };
+    else if (key === 'min') out = { ...(withMin ??= template(key)) };
+    else out = { ...(withMax ??= template(key)) };
+    (out as ParamUpdate)[key] = value as never;
+    return out;
+  };
 }
 
 function isFaultCodeRow(index: number, subIndex: number): boolean {
@@ -91,28 +129,37 @@ export function listenerSDODataUpdate<R extends ParamRow>(
   const words: (number | undefined)[] = indexes.map(() => undefined);
   const parts = new Map<number, string>();
 
-  const registerUpdate = (data: SDOData): ParamUpdate | null => {
+  // What the answer changes, set by `decide`; nothing is allocated for it.
+  let changed: keyof ParamUpdate = 'present';
+  let value: ParamUpdate[keyof ParamUpdate];
+  const found = (key: keyof ParamUpdate, v: ParamUpdate[keyof ParamUpdate]): true => {
+    changed = key;
+    value = v;
+    return true;
+  };
+
+  const registerUpdate = (data: SDOData): boolean => {
     const d = data.data;
     const three = answerFamily(data.frameID) === 'enpowerThree';
     const word = three ? d[6] * 256 + d[7] : d[2] * 256 + d[3];
     if (!Array.isArray(index)) {
-      return { present: getSymbol(row.type) ? (word << 16) >> 16 : word };
+      return found('present', getSymbol(row.type) ? (word << 16) >> 16 : word);
     }
     const at = indexes.indexOf(d[1]);
-    if (at < 0) return null;
+    if (at < 0) return false;
     words[at] = word;
-    if (words.some((w) => w === undefined)) return null;
+    if (words.some((w) => w === undefined)) return false;
     let sum = 0;
     words.forEach((w, i) => {
       sum += (w as number) * 2 ** (REGISTER_BITS * i);
     });
     words.fill(undefined);
-    return { present: Math.min(REGISTER_SUM_CAP, sum) };
+    return found('present', Math.min(REGISTER_SUM_CAP, sum));
   };
 
-  const decide = (data: SDOData): ParamUpdate | null => {
+  const decide = (data: SDOData): boolean => {
     const d = data.data;
-    if (!Array.isArray(index) && index < 0) return { present: ecu?.applySoftware };
+    if (!Array.isArray(index) && index < 0) return found('present', ecu?.applySoftware);
     if (answerFamily(data.frameID) !== 'canopen') return registerUpdate(data);
     if (software) {
       cacheTextPart(firstIndex, data.subIndex, nodeID, data);
@@ -124,26 +171,28 @@ export function listenerSDODataUpdate<R extends ParamRow>(
         .sort(([a], [b]) => a - b)
         .map(([, text]) => text)
         .join('');
-      return { present: joined };
+      return found('present', joined);
     }
     if (firstIndex === DATE_VERSION_INDEX && row.subIndex === DATE_SUB_INDEX) {
-      return { present: `${DATE_BASE_YEAR + d[4]}/${pad2(d[5])}/${pad2(d[6])}` };
+      return found('present', `${DATE_BASE_YEAR + d[4]}/${pad2(d[5])}/${pad2(d[6])}`);
     }
     if (firstIndex === DATE_VERSION_INDEX && VERSION_SUB_INDEXES.includes(row.subIndex)) {
-      return { present: `${d[4]}.${d[5]}` };
+      return found('present', `${d[4]}.${d[5]}`);
     }
-    if (d[0] === MIN_BYTE) return { min: int32le(d, 4) };
-    if (d[0] === MAX_BYTE) return { max: int32le(d, 4) };
+    if (d[0] === MIN_BYTE) return found('min', int32le(d, 4));
+    if (d[0] === MAX_BYTE) return found('max', int32le(d, 4));
     const present = toPresent(FormatHelper.rawToType(data.val_source, row.type));
-    if (present === undefined) return null;
+    if (present === undefined) return false;
     if (typeof present === 'number' && isFaultCodeRow(firstIndex, row.subIndex)) {
       const name = forkliftUtils.getDes(row);
       if (FAULT_NAME_WORDS.some((w) => name.includes(w))) {
-        return { present: `0x${present.toString(16).toUpperCase().padStart(2, '0')}` };
+        return found('present', `0x${present.toString(16).toUpperCase().padStart(2, '0')}`);
       }
     }
-    return { present };
+    return found('present', present);
   };
+
+  const merge = rowMerger(row);
 
   const handler = (data: SDOData): void => {
     try {
@@ -151,8 +200,7 @@ export function listenerSDODataUpdate<R extends ParamRow>(
         onAbort?.();
         return;
       }
-      const update = decide(data);
-      if (update) onValue({ ...row, ...update });
+      if (decide(data)) onValue(merge(changed, value));
     } catch (error) {
       // One row's failure must not keep the answer from the other rows.
       console.warn('parameter update failed', error);

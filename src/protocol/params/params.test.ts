@@ -138,6 +138,36 @@ describe('polled reads', () => {
     }
   });
 
+  it('hands each answer a new row: its keys in order, then the one that changed', async () => {
+    const { truck } = open('other-makers');
+    truck
+      .canopen(40)
+      .od.set({ index: 0x2002, sub: 1, type: 'u16', value: 1500, limits: [0, 3000] });
+    const plain = row({ index: 0x2002, nodeID: 40 });
+    const shown = { ...plain, present: 7, bit: [0, 1] };
+    const cases = [plain, Object.freeze({ ...plain }), shown, Object.freeze({ ...shown })];
+    for (const r of cases) {
+      const before = { ...r };
+      const seen = watch(r, {});
+      readParam(r, {});
+      readParam(r, {});
+      await until(() => seen.length >= 6);
+      const expected = [
+        { ...r, present: 1500 },
+        { ...r, min: 0 },
+        { ...r, max: 3000 },
+      ];
+      const label = `${Object.isFrozen(r) ? 'frozen' : 'plain'} row with${'present' in r ? '' : 'out'} present`;
+      for (let i = 0; i < 6; i++) {
+        assert.deepEqual(seen[i], expected[i % 3], label);
+        assert.deepEqual(Object.keys(seen[i]), Object.keys(expected[i % 3]), label);
+        assert.notEqual(seen[i], r, label);
+      }
+      assert.equal(new Set(seen).size, seen.length, `${label}: a new object per answer`);
+      assert.deepEqual(r, before, `${label}: the row itself is left alone`);
+    }
+  });
+
   it('answers a virtual row at once with the software version, and keeps the filter healthy', async () => {
     const { writes } = open('korvel-basic', {}, { intervalMs: 10 });
     const health: boolean[] = [];
@@ -321,6 +351,97 @@ describe('writeParam', () => {
     assert.ok('registers' in left && left.registers.get(38) === 7);
   });
 
+  it('writes the edges of each type, a negative register and a register list low word first', async () => {
+    const { truck, writes } = open('korvel-basic');
+    const od = truck.canopen(1).od;
+    const cases: [DataType, 'u8' | 'i8' | 'u16' | 'i16', number, string][] = [
+      [DataType.UNSIGNED8, 'u8', 0, '2f 00 30 01 00 00 00 00'],
+      [DataType.UNSIGNED16, 'u16', 0, '2b 00 30 01 00 00 00 00'],
+      [DataType.INTEGER8, 'i8', -128, '2f 00 30 01 80 ff ff ff'],
+      [DataType.INTEGER8, 'i8', 127, '2f 00 30 01 7f 00 00 00'],
+      [DataType.INTEGER16, 'i16', -32768, '2b 00 30 01 00 80 ff ff'],
+      [DataType.INTEGER16, 'i16', 32767, '2b 00 30 01 ff 7f 00 00'],
+    ];
+    for (const [type, kind, raw, wire] of cases) {
+      od.set({ index: 0x3000, sub: 1, type: kind, value: 1 });
+      assert.equal(await writeParam(row({ index: 0x3000, type }), raw, {}), raw);
+      assert.equal(hex(sentFrames(writes).at(-1)!.data), wire, `${DataType[type]} ${raw}`);
+      assert.equal(od.value(0x3000, 1), raw);
+    }
+    // An empty bit list is no bit row: the value goes out as it is, with no read before it.
+    od.set({ index: 0x3000, sub: 1, type: 'u16', value: 0xff00 });
+    const before = sentFrames(writes).length;
+    assert.equal(await writeParam(row({ index: 0x3000, bit: [] }), 5, {}), 5);
+    assert.deepEqual(
+      sentFrames(writes)
+        .slice(before)
+        .map((f) => hex(f.data)),
+      ['2b 00 30 01 05 00 00 00'],
+    );
+    stopRoot?.();
+    link?.close();
+
+    const four = open('enpower-b');
+    const walk = four.truck.controller(EnPowerFrameID.WALK);
+    assert.ok('registers' in walk);
+    const signed = row({
+      index: 38,
+      subIndex: 0,
+      nodeID: EnPowerFrameID.WALK,
+      type: DataType.INTEGER16,
+    });
+    assert.equal(await writeParam(signed, -5, {}), -5);
+    // 0xFFFB, checksum (0x68 + 38 + 0xFF + 0xFB) & 0xFF.
+    assert.deepEqual(sentFrames(four.writes).at(-1)?.data, [0x68, 38, 0xff, 0xfb, 0x88, 0, 0, 0]);
+    assert.equal(walk.registers.get(38), 0xfffb);
+
+    const pair = row({ index: [17, 38], subIndex: 0, nodeID: EnPowerFrameID.WALK });
+    assert.equal(await writeParam(pair, 5 * 65536 + 1, {}), 5 * 65536 + 1);
+    assert.deepEqual(
+      sentFrames(four.writes)
+        .slice(-2)
+        .map((f) => f.data),
+      [
+        [0x68, 17, 0x00, 0x01, 0x7a, 0, 0, 0],
+        [0x68, 38, 0x00, 0x05, 0x93, 0, 0, 0],
+      ],
+    );
+    assert.equal(walk.registers.get(17), 1);
+    assert.equal(walk.registers.get(38), 5);
+    assert.equal(await writeParam(pair, 2 ** 32 - 1, {}), 2 ** 32 - 1);
+    assert.equal(walk.registers.get(17), 0xffff);
+    assert.equal(walk.registers.get(38), 0xffff);
+    const sent = four.writes.length;
+    await assert.rejects(writeParam(pair, 2 ** 32, {}), ParamRangeError);
+    await assert.rejects(writeParam(signed, 40000, {}), ParamRangeError);
+    await assert.rejects(writeParam(signed, -32769, {}), ParamRangeError);
+    assert.equal(four.writes.length, sent, 'refused values send nothing');
+  });
+
+  it('follows save2OEM writes with the store command except on the store and restore words', async () => {
+    const { truck, writes } = open('korvel-basic');
+    const od = truck.canopen(1).od;
+    od.set({ index: 0x1010, sub: 2, type: 'u32', value: 0 });
+    od.set({ index: 0x3001, sub: 1, type: 'u32', value: 0 });
+    const STORE = '23 10 10 01 73 61 76 65';
+    const cases: [number, number, number, boolean][] = [
+      [0x1010, 1, 0x65766173, false],
+      [0x1011, 1, 0x64616f6c, false],
+      [0x1010, 2, 0x65766173, true],
+      [0x3001, 1, 5, true],
+    ];
+    for (const [index, subIndex, value, stored] of cases) {
+      const before = sentFrames(writes).length;
+      const r = row({ index, subIndex, type: DataType.UNSIGNED32, save2OEM: true });
+      await writeParam(r, value, {});
+      const after = sentFrames(writes)
+        .slice(before)
+        .map((f) => hex(f.data));
+      assert.equal(after.length, stored ? 2 : 1, `${index.toString(16)} sub ${subIndex}`);
+      if (stored) assert.equal(after[1], STORE, `${index.toString(16)} sub ${subIndex}`);
+    }
+  });
+
   it('reports a failed register-list write only after every word has ended', async () => {
     const { truck } = open('enpower-b', { enpowerTimeout: 5, notifyLatencyMs: 2 });
     // The low word (register 17) never reaches the controller; the high word does.
@@ -337,9 +458,14 @@ describe('writeParam', () => {
   it('fails with the texts the screens match', async () => {
     const { truck, writes } = open('korvel-basic', { sdoTimeout: 5 });
     ParamTiming.presentTimeoutMs = 30;
-    await assert.rejects(writeParam(row({ nodeID: undefined }), 1, {}), {
-      message: 'nodeID is required',
-    });
+    for (const nodeID of [undefined, null]) {
+      const r = row({ nodeID: nodeID as number | undefined });
+      await assert.rejects(writeParam(r, 1, {}), { message: 'nodeID is required' });
+      await assert.rejects(writeParam({ ...r, bit: [1] }, 1, {}), {
+        message: 'nodeID is required',
+      });
+    }
+    assert.equal(writes.length, 0, 'refused at once, before any read or write');
     await assert.rejects(
       writeParam(
         row({ index: 0x1f52, subIndex: 5, type: DataType.UNICODE_STRING, bit: [0] }),
@@ -370,6 +496,12 @@ describe('writeParam', () => {
       ['above UNSIGNED16', row(), 65536],
       ['below INTEGER16', row({ type: DataType.INTEGER16 }), -32769],
       ['negative UNSIGNED8', row({ type: DataType.UNSIGNED8 }), -1],
+      ['negative UNSIGNED16', row(), -1],
+      ['negative UNSIGNED32', row({ type: DataType.UNSIGNED32 }), -1],
+      ['above INTEGER16', row({ type: DataType.INTEGER16 }), 32768],
+      ['40000 on INTEGER16', row({ type: DataType.INTEGER16 }), 40000],
+      ['above INTEGER8', row({ type: DataType.INTEGER8 }), 128],
+      ['below INTEGER8', row({ type: DataType.INTEGER8 }), -129],
       ['scaled above UNSIGNED16', row({ coefficient: 0.1 }), 6553.6],
       ['not a number', row(), 'abc'],
       ['EnPower register above 16 bits', row({ index: 38, nodeID: EnPowerFrameID.WALK }), 70000],

@@ -2,16 +2,21 @@
 import { sendOrder } from '../can/packet';
 import type { CANFrame } from '../can/types';
 import { FormatHelper, type RawValue } from '../common/format';
-import {
+import * as sdoConstants from './constants';
+import { Queue } from './queue';
+import { SdoTransfer } from './transfer';
+
+// Plain local bindings: the answer path reads these for every frame.
+const {
   SDO_DEFAULT_RESENDS,
   SDO_MAX_NODE,
   SDO_REQUEST_BASE,
   SDO_RESPONSE_BASE,
   SDO_TIMEOUT_MS,
   ServerCommand,
-} from './constants';
-import { Queue } from './queue';
-import { SdoTransfer } from './transfer';
+} = sdoConstants;
+const UPLOAD_SEGMENT = ServerCommand.UPLOAD_SEGMENT;
+const DOWNLOAD_SEGMENT = ServerCommand.DOWNLOAD_SEGMENT;
 
 export interface SdoRequest {
   index: number;
@@ -42,6 +47,25 @@ function numberToLittleEndian(value: number, length: number): number[] {
     v >>= 8n;
   }
   return bytes;
+}
+
+// Registry keys of received answers by node, index and sub-index, so an answer does not build
+// and hash a new string; bounded, since a bus can carry any number of objects.
+const KEY_CACHE_LIMIT = 4096;
+const answerKeys = new Map<number, string>();
+
+function answerKey(node: number, index: number, subIndex: number): string {
+  if ((index & 0xffff) !== index || (subIndex & 0xff) !== subIndex) {
+    return SDOManager.setKey(node, index, subIndex);
+  }
+  const id = (node * 0x10000 + index) * 0x100 + subIndex;
+  let key = answerKeys.get(id);
+  if (key === undefined) {
+    if (answerKeys.size >= KEY_CACHE_LIMIT) answerKeys.clear();
+    key = SDOManager.setKey(node, index, subIndex);
+    answerKeys.set(id, key);
+  }
+  return key;
 }
 
 export class SDOManager {
@@ -92,9 +116,9 @@ export class SDOManager {
     if (node < 1 || node > SDO_MAX_NODE || frame.data.length < 8) return;
     const command = frame.data[0] >> 5;
     const transfer =
-      command === ServerCommand.UPLOAD_SEGMENT || command === ServerCommand.DOWNLOAD_SEGMENT
+      command === UPLOAD_SEGMENT || command === DOWNLOAD_SEGMENT
         ? SDOManager.inFlight.get(node)
-        : SDOManager.transfers.get(SDOManager.setKey(node, frame.index, frame.subIndex));
+        : SDOManager.transfers.get(answerKey(node, frame.index, frame.subIndex));
     if (!transfer?.active) return;
     transfer.handle(frame.data);
   }

@@ -241,12 +241,17 @@ class ScriptedNode implements BusNode {
 
 describe('faults the client finds itself', () => {
   const INIT_10 = [0x41, 0x00, 0x20, 0x01, 10, 0, 0, 0];
+  const TEN = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+  const LAST_3 = [0x19, 8, 9, 10, 0, 0, 0, 0];
+  const DOWNLOAD_ACK = [0x60, 0x01, 0x20, 0x00, 0, 0, 0, 0];
   const cases: {
     name: string;
     script: (request: number[], n: number) => number[][];
     run: () => Promise<unknown>;
     code?: number;
     value?: unknown;
+    /** Requests the node receives in all. */
+    sent?: number;
   }[] = [
     {
       name: 'segment with the wrong toggle',
@@ -293,14 +298,59 @@ describe('faults the client finds itself', () => {
       run: () => SDOManager.upload(req(0x2000, 1)),
       code: SdoCode.TIMEOUT,
     },
+    {
+      name: 'a download confirmation for the same object does not end an upload',
+      script: () => [[0x60, 0x00, 0x20, 0x01, 0, 0, 0, 0]],
+      run: () => SDOManager.baseUpload(req(0x2000, 1)),
+      code: SdoCode.TIMEOUT,
+    },
+    {
+      name: 'a stray download segment answer does not confirm an expedited write',
+      script: () => [[0x20, 0, 0, 0, 0, 0, 0, 0]],
+      run: () => SDOManager.download({ ...req(0x2000, 1), val: 1 }),
+      code: SdoCode.TIMEOUT,
+    },
+    {
+      name: 'download segment answer with the wrong toggle',
+      script: (_r, n) => (n === 1 ? [DOWNLOAD_ACK] : [[0x30, 0, 0, 0, 0, 0, 0, 0]]),
+      run: () => SDOManager.download({ ...req(0x2001, 0), val: TEN }),
+      code: SdoCode.TOGGLE_BIT,
+    },
+    {
+      name: 'expedited answer with size gives 4 - n bytes, whatever the filler',
+      script: () => [[0x4b, 0x00, 0x20, 0x01, 0x2c, 0x01, 0xaa, 0xbb]],
+      run: () => SDOManager.baseUpload(req(0x2000, 1)),
+      value: [0x2c, 0x01],
+    },
+    {
+      name: 'a repeated initiate answer does not restart a segmented upload',
+      script: (_r, n) =>
+        n === 1 ? [INIT_10, INIT_10] : n === 2 ? [[0x00, ...TEN.slice(0, 7)]] : [LAST_3],
+      run: () => SDOManager.baseUpload(req(0x2000, 1)),
+      value: TEN,
+      sent: 3,
+    },
+    {
+      name: 'a repeated initiate answer does not restart a segmented download',
+      script: (_r, n) =>
+        n === 1 ? [DOWNLOAD_ACK, DOWNLOAD_ACK] : [[n === 2 ? 0x20 : 0x30, 0, 0, 0, 0, 0, 0, 0]],
+      run: () => SDOManager.download({ ...req(0x2001, 0), val: TEN }),
+      value: [],
+      sent: 3,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
       const l = bench({ controllers: [] });
       SDOManager.defaultResendTimes = 0;
-      new ScriptedNode(l.bus, c.script);
+      const node = new ScriptedNode(l.bus, c.script);
       if (c.code === undefined) {
         assert.deepEqual(await c.run(), c.value);
+        if (c.sent !== undefined) {
+          // Late duplicates would show as extra requests a little after the end.
+          await new Promise((r) => setTimeout(r, 10));
+          assert.equal(node.requests.length, c.sent);
+        }
         return;
       }
       const error = await failure(c.run());

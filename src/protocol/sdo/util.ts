@@ -26,20 +26,31 @@ export interface SDODataEvents {
 /** The SDO data emitter; its one listener is the root dispatcher of parameter answers. */
 export const sdoDataEmitter = new EventEmitter<SDODataEvents>();
 
+const dataEmitter = sdoDataEmitter;
+
 export interface ReadOrderItem {
   index: number;
   subIndex: number;
   deviceID: number;
 }
 
-const ACCEPTED_CS = new Set<number>([
+// Tables by command byte, read for every frame: whether the passive decoder takes an answer,
+// and where its value bytes sit (first byte times 8 plus count; 0 for none).
+const ACCEPTED = new Uint8Array(256);
+for (const cs of [
   ...ALL_READ_CS,
   ...COMMON_VERIFY_CS_ONE,
   ...COMMON_VERIFY_CS_TWO,
   ...LIMIT_READ_CS,
   ABORT_CS,
-]);
-const LAST_SEGMENT_CS = new Set<number>([...COMMON_VERIFY_CS_ONE, ...COMMON_VERIFY_CS_TWO]);
+]) {
+  ACCEPTED[cs] = 1;
+}
+const VALUE_AT = new Uint8Array(256);
+for (const [cs, count] of Object.entries(EXPEDITED_READ_CS)) VALUE_AT[Number(cs)] = 4 * 8 + count;
+for (const cs of [...COMMON_VERIFY_CS_ONE, ...COMMON_VERIFY_CS_TWO]) {
+  VALUE_AT[cs] = 1 * 8 + 7 - ((cs >> 1) & 7);
+}
 
 export class SDOUtil {
   /** One unconfirmed upload request per item; polling sends them without waiting. */
@@ -54,21 +65,31 @@ export class SDOUtil {
   }
 
   static verifyData(frame: Pick<CANFrame, 'data'>): boolean {
-    return frame.data.length === 8 && ACCEPTED_CS.has(frame.data[0]);
+    const data = frame.data;
+    const cs = data[0];
+    return data.length === 8 && typeof cs === 'number' && ACCEPTED[cs] === 1;
   }
 
   static getDataByOrder(data: readonly number[]): number[] {
     if (data.length !== 8) return [];
-    const cs = data[0];
-    const expedited = EXPEDITED_READ_CS[cs];
-    if (expedited !== undefined) return data.slice(4, 4 + expedited);
-    if (LAST_SEGMENT_CS.has(cs)) return data.slice(1, 1 + 7 - ((cs >> 1) & 7));
-    return [];
+    const at = VALUE_AT[data[0]];
+    if (!at) return [];
+    const first = at >> 3;
+    return data.slice(first, first + (at & 7));
   }
 
   static generateData(frame: CANFrame): SDOData {
-    const record: SDOData = { ...frame, val_source: SDOUtil.getDataByOrder(frame.data) };
-    sdoDataEmitter.emit('updateSDOData', record);
+    // Spelt out rather than spread: this runs for every polled answer.
+    const record: SDOData = {
+      frameID: frame.frameID,
+      frameType: frame.frameType,
+      frameFormat: frame.frameFormat,
+      data: frame.data,
+      index: frame.index,
+      subIndex: frame.subIndex,
+      val_source: SDOUtil.getDataByOrder(frame.data),
+    };
+    dataEmitter.emit('updateSDOData', record);
     return record;
   }
 }

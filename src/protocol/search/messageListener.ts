@@ -39,8 +39,17 @@ export interface HeartBeatItem {
 const letter = (): string => String(protocolContext.getProtocol()).toUpperCase();
 const isFourFulcrum = (l: string): boolean => l === 'B' || l === 'C' || l === 'D';
 
-const startsWith = (data: readonly number[], prefix: readonly number[]): boolean =>
-  prefix.every((b, i) => data[i] === b);
+// Plain local bindings: read for every frame.
+const HISTORY_FAULT_INDEX = GetHistoryFaultIndex;
+const PRESENT_FAULT_INDEX = GetPresentFaultIndex;
+const FIRST_ID = HEARTBEAT_FIRST_ID;
+const LAST_ID = HEARTBEAT_LAST_ID;
+const FourFulcrum = EnPowerUtils;
+
+function startsWith(data: readonly number[], prefix: readonly number[]): boolean {
+  for (let i = 0; i < prefix.length; i++) if (data[i] !== prefix[i]) return false;
+  return true;
+}
 
 const equals = (data: readonly number[], expected: readonly number[]): boolean =>
   data.length === expected.length && startsWith(data, expected);
@@ -130,8 +139,9 @@ export class MessageListener {
       if (at >= 0) list[at] = item;
       else list.push(item);
     }
-    if (frame.index === GetHistoryFaultIndex) FaultListener.onmessage(frame);
-    else if (frame.index === GetPresentFaultIndex) PresentFaultManager.onmessage(frame);
+    const index = frame.index;
+    if (index === HISTORY_FAULT_INDEX) FaultListener.onmessage(frame);
+    else if (index === PRESENT_FAULT_INDEX) PresentFaultManager.onmessage(frame);
   }
 
   /** Replaces the entry of the same node and code, else appends. */
@@ -144,21 +154,15 @@ export class MessageListener {
     else list.push(item);
   }
 
+  // Runs for every frame: the cheap id tests come before the context is read.
   private static answerOf(frame: CANFrame): HeartBeatItem | null {
     const id = frame.frameID;
-    if (
-      id >= HEARTBEAT_FIRST_ID &&
-      id <= HEARTBEAT_LAST_ID &&
-      startsWith(frame.data, MessageListener.versionCode)
-    ) {
-      return { nodeID: id - HEARTBEAT_FIRST_ID, manufacturerCode: frame.data[4] };
+    if (id >= FIRST_ID && id <= LAST_ID && startsWith(frame.data, MessageListener.versionCode)) {
+      return { nodeID: id - FIRST_ID, manufacturerCode: frame.data[4] };
     }
+    if (!FourFulcrum.isEnpowerController(id)) return null;
     const l = letter();
-    if (
-      isFourFulcrum(l) &&
-      EnPowerUtils.isEnpowerController(id) &&
-      equals(frame.data, ENPOWER_ECHO_FRAME)
-    ) {
+    if (isFourFulcrum(l) && equals(frame.data, ENPOWER_ECHO_FRAME)) {
       return {
         nodeID: id - ENPOWER_ANSWER_OFFSET,
         manufacturerCode: l === 'B' ? SearchCode.ENPOWER_B : SearchCode.ENPOWER_CD,
