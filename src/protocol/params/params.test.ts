@@ -143,6 +143,7 @@ describe('polled reads', () => {
     truck
       .canopen(40)
       .od.set({ index: 0x2002, sub: 1, type: 'u16', value: 1500, limits: [0, 3000] });
+    truck.canopen(40).sdo.limitFrames = true;
     const plain = row({ index: 0x2002, nodeID: 40 });
     const shown = { ...plain, present: 7, bit: [0, 1] };
     const cases = [plain, Object.freeze({ ...plain }), shown, Object.freeze({ ...shown })];
