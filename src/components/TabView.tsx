@@ -235,7 +235,8 @@ export class TabView extends Component<TabViewProps, TabViewState> {
           }}
         >
           {pages.map((page, i) => (
-            <View key={i} style={$page} collapsable={false}>
+            // A keyed page keeps its identity (and its state) when the pages are reordered.
+            <View key={page.key ?? i} style={$page} collapsable={false}>
               {page}
             </View>
           ))}

@@ -9,6 +9,8 @@ import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
 import { CommunicationPage } from './pages/CommunicationPage';
 import { ControllerHomePage } from './pages/ControllerHomePage';
 import { ControllerInfo } from './pages/ControllerInfo';
+import { DataMonitoringPage } from './monitor/DataMonitoringPage';
+import { ParameterSettingPage } from './params/ParameterSettingPage';
 import { RoleManage } from './pages/RoleManage';
 import { SetFunctionPage } from './pages/SetFunctionPage';
 
@@ -26,8 +28,8 @@ const standIn = (name: string) => placeholderScreen(name, `screen-${name}`);
 const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftHome', ControllerHomePage as ComponentType<never>],
   ['ForkliftControllerInfoList', ControllerInfo as ComponentType<never>],
-  ['ForkliftParameterSetting', standIn('ForkliftParameterSetting')],
-  ['ForkliftDataMonitoring', standIn('ForkliftDataMonitoring')],
+  ['ForkliftParameterSetting', ParameterSettingPage as ComponentType<never>],
+  ['ForkliftDataMonitoring', DataMonitoringPage as ComponentType<never>],
   ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
   ['ForkliftErrorList', standIn('ForkliftErrorList')],
   ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],

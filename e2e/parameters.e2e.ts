@@ -1,0 +1,138 @@
+// Parameters on screen against the bench truck: live values of the rows in view, a fuzzy
+// search, a write that reaches the controller; live monitoring that refreshes and turns
+// stale when the node falls silent.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import type { BenchTruck } from '../bench/truck';
+import { watchPage } from './browser';
+import { benchApp, failures, persisted } from './harness';
+
+const app = benchApp();
+
+type TruckWindow = { __benchTruck: BenchTruck };
+
+async function openController(scenario: string, cardIndex: number) {
+  const context = await app.browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 800 },
+  });
+  await context.addInitScript((value) => {
+    if (!window.sessionStorage.getItem('seeded')) {
+      window.localStorage.setItem('persist:korvelRoot', value);
+      window.sessionStorage.setItem('seeded', '1');
+    }
+  }, persisted({ agreePrivacy: true }));
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
+  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
+  const cards = page.locator('[data-testid^="controller-card-"]');
+  await cards.nth(cardIndex).waitFor({ timeout: 20000 });
+  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
+  await cards.nth(cardIndex).click();
+  return { page, problems };
+}
+
+/** The value column of the row whose name is exactly `name`. */
+const valueOf = (page: Page, testId: string, name: string) =>
+  page
+    .getByTestId(testId)
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first()
+    .getByTestId('row-value');
+
+const rowOf = (page: Page, testId: string, name: string) =>
+  page.getByTestId(testId).filter({ has: page.getByText(name, { exact: true }) }).first();
+
+test('parameter setting: live values, a fuzzy search and a write the controller takes', async () => {
+  const { page, problems } = await openController('korvel-basic', 0);
+  await page.getByTestId('tile-adjust-0').click({ timeout: 10000 });
+  await page.getByTestId('parameter-setting').waitFor();
+
+  // The rows in view of the first group show the bench controller's values.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="row-value"]')]
+        .slice(0, 2)
+        .every((e) => e.textContent === '300' || e.textContent === '1500'),
+    undefined,
+    { timeout: 10000 },
+  );
+  assert.equal(await valueOf(page, 'adjust-row', 'Forward Speed').innerText(), '300');
+  assert.equal(await valueOf(page, 'adjust-row', 'Reverse Speed').innerText(), '1500');
+  await page.screenshot({ path: 'e2e/out/parameters-setting.png' });
+
+  // A misspelt name still finds the row, first, with its matched letters highlighted.
+  await page.getByTestId('search-input').fill('Revrse Sped');
+  await page.waitForFunction(
+    () => {
+      const first = document.querySelector('[data-testid="adjust-row"]');
+      return !!first?.textContent?.startsWith('Reverse Speed') && !!first.querySelector('[data-testid="highlight"]');
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  assert.equal(await valueOf(page, 'adjust-row', 'Reverse Speed').innerText(), '1500');
+
+  await rowOf(page, 'adjust-row', 'Reverse Speed').click();
+  await page.getByTestId('parameter-value').fill('1234');
+  await page.getByTestId('parameter-ok').click();
+  await page.getByTestId('parameter-ok').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForFunction(
+    () => (window as unknown as TruckWindow).__benchTruck.canopen(1).od.value(0x2000, 2) === 1234,
+    undefined,
+    { timeout: 5000 },
+  );
+  assert.equal(await valueOf(page, 'adjust-row', 'Reverse Speed').innerText(), '1234');
+  await page.screenshot({ path: 'e2e/out/parameters-written.png' });
+
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems), []);
+  await page.context().close();
+});
+
+const STALE = 'rgb(255, 243, 205)';
+
+test('data monitoring: values refresh, and turn stale when the node falls silent', async () => {
+  // The battery is the first card of this truck; its third tile is the battery status.
+  const { page, problems } = await openController('korvel-vcu', 0);
+  await page.getByTestId('tile-monitor-2').click({ timeout: 10000 });
+  await page.getByTestId('data-monitoring').waitFor();
+  const voltage = valueOf(page, 'monitor-row', 'Battery Voltage');
+  await page.waitForFunction(
+    (el) => !!el && el.textContent !== '-',
+    await voltage.elementHandle(),
+    { timeout: 10000 },
+  );
+  const before = await voltage.innerText();
+
+  // A new value on the bus shows within a few rounds.
+  await page.evaluate(() =>
+    (window as unknown as TruckWindow).__benchTruck
+      .canopen(97)
+      .od.set({ index: 0x4002, sub: 1, type: 'u16', value: 4321 }),
+  );
+  await page.waitForFunction(
+    ([el, old]) => !!el && el.textContent !== old,
+    [await voltage.elementHandle(), before] as const,
+    { timeout: 5000 },
+  );
+  const row = rowOf(page, 'monitor-row', 'Battery Voltage').locator('> div > div').first();
+  const colour = () => row.evaluate((e) => getComputedStyle(e).backgroundColor);
+  assert.notEqual(await colour(), STALE);
+  await page.screenshot({ path: 'e2e/out/parameters-monitoring.png' });
+
+  await page.evaluate(() => (window as unknown as TruckWindow).__benchTruck.faults.silence(97));
+  await page.waitForFunction(
+    ([el, stale]) => !!el && getComputedStyle(el).backgroundColor === stale,
+    [await row.elementHandle(), STALE] as const,
+    { timeout: 6000 },
+  );
+  await page.screenshot({ path: 'e2e/out/parameters-stale.png' });
+
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems), []);
+  await page.context().close();
+});
