@@ -22,4 +22,5 @@ export {
   writeEnPowerExpandParam,
   writeEnPowerParam,
   writeParam,
+  writeParamRaw,
 } from './write';

@@ -194,6 +194,21 @@ export async function writeParam(
   value: number | string,
   ecu: ParamECU,
 ): Promise<number> {
+  requireNode(row.nodeID);
+  // Scaling applies to the value the user typed: for a bit row that is the field, not the word.
+  return writeRawField(row, toRaw(value, row.coefficient, row.offset), ecu);
+}
+
+/**
+ * Writes a raw value as it was read, without scaling (for a bit row, the value of its bits),
+ * through the same merge, checks, queue and store command; resolves with the raw word written.
+ */
+export async function writeParamRaw(row: ParamRow, raw: number, ecu: ParamECU): Promise<number> {
+  requireNode(row.nodeID);
+  return writeRawField(row, raw, ecu);
+}
+
+async function writeRawField(row: ParamRow, field: number, ecu: ParamECU): Promise<number> {
   const nodeID = row.nodeID;
   requireNode(nodeID);
   const index = effectiveIndex(row, ecu);
@@ -204,8 +219,7 @@ export async function writeParam(
       ? DataType.UNSIGNED32
       : row.type;
 
-  // Scaling applies to the value the user typed: for a bit row that is the field, not the word.
-  let raw = toRaw(value, row.coefficient, row.offset);
+  let raw = field;
   if (row.bit && row.bit.length > 0) {
     checkRange(raw, [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER], 'the bit field');
     const current = await readParamPresentAsync(row, ecu, ParamTiming.presentTimeoutMs);

@@ -9,7 +9,12 @@ import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
 import { CommunicationPage } from './pages/CommunicationPage';
 import { ControllerHomePage } from './pages/ControllerHomePage';
 import { ControllerInfo } from './pages/ControllerInfo';
+import { ErrorListPage } from './faults/ErrorListPage';
 import { DataMonitoringPage } from './monitor/DataMonitoringPage';
+import { MonitoringList } from './monitor/MonitoringList';
+import { MonitoringChartPage } from './pages/select_monitoring/MonitoringChartPage';
+import { OperatingRecordPage } from './record/OperatingRecordPage';
+import { ParameterSearchScreen } from './search/ParameterSearchScreen';
 import { ParameterSettingPage } from './params/ParameterSettingPage';
 import { RoleManage } from './pages/RoleManage';
 import { SetFunctionPage } from './pages/SetFunctionPage';
@@ -30,14 +35,14 @@ const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftControllerInfoList', ControllerInfo as ComponentType<never>],
   ['ForkliftParameterSetting', ParameterSettingPage as ComponentType<never>],
   ['ForkliftDataMonitoring', DataMonitoringPage as ComponentType<never>],
-  ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
-  ['ForkliftErrorList', standIn('ForkliftErrorList')],
-  ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
+  ['ForkliftDataMonitoringChart', MonitoringChartPage as ComponentType<never>],
+  ['ForkliftErrorList', ErrorListPage as ComponentType<never>],
+  ['ForkliftOperatingRecord', OperatingRecordPage as ComponentType<never>],
   ['ForkliftCommunication', CommunicationPage as ComponentType<never>],
   ['BrixaVersion', standIn('BrixaVersion')],
   ['ForkliftCommunicationFilter', CommunicationFilterPage as ComponentType<never>],
-  ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
-  ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
+  ['ForkliftDataMonitoringList', MonitoringList as ComponentType<never>],
+  ['ParameterSearchScreen', ParameterSearchScreen as ComponentType<never>],
   ['SetFunction', SetFunctionPage as ComponentType<never>],
   ['RoleManage', RoleManage as ComponentType<never>],
   ['ParamSync', standIn('ParamSync')],
