@@ -45,6 +45,7 @@ export const MonitorChartCard = memo(function MonitorChartCard({
   // Built once per item, in the language of that moment.
   const [option] = useState(() => chartOption(item));
   const [loaded, setLoaded] = useState(false);
+  const [faded, setFaded] = useState(false);
   const mask = useRef(new Animated.Value(1)).current;
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
@@ -57,8 +58,10 @@ export const MonitorChartCard = memo(function MonitorChartCard({
   );
 
   useEffect(() => {
-    if (loaded)
-      Animated.timing(mask, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start();
+    if (!loaded) return;
+    Animated.timing(mask, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(() =>
+      setFaded(true),
+    );
   }, [loaded, mask]);
 
   const onData = useCallback((record: ParamRow) => {
@@ -113,13 +116,15 @@ export const MonitorChartCard = memo(function MonitorChartCard({
           <Svg.Delete width={ICON} height={ICON} stroke="red" />
         </Pressable>
       </View>
-      <Animated.View
-        pointerEvents={loaded ? 'none' : 'auto'}
-        style={[$mask, { opacity: mask }]}
-        testID={loaded ? undefined : 'chart-mask'}
-      >
-        <ActivityIndicator size="large" color={themeVariables.PRIMARY} />
-      </Animated.View>
+      {faded ? null : (
+        <Animated.View
+          pointerEvents={loaded ? 'none' : 'auto'}
+          style={[$mask, { opacity: mask }]}
+          testID={loaded ? undefined : 'chart-mask'}
+        >
+          <ActivityIndicator size="large" color={themeVariables.PRIMARY} />
+        </Animated.View>
+      )}
     </View>
   );
 });

@@ -91,7 +91,7 @@ const FACADE = String.raw`(function () {
       plot.setData([xs, values]);
     }
     window.addEventListener('resize', function () { if (plot) plot.setSize(size()); });
-    return {
+    var api = {
       setOption: function (next, opts) {
         merge(option, next || {});
         if (opts && opts.lazyUpdate) {
@@ -102,8 +102,12 @@ const FACADE = String.raw`(function () {
       },
       getOption: function () { return option; },
     };
+    charts.push(api);
+    return api;
   }
-  window.chartLib = { init: init };
+  // Every chart made in this page, for whoever inspects it.
+  var charts = [];
+  window.chartLib = { init: init, charts: charts };
 })();`;
 
 const STYLE = `html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: transparent; }
