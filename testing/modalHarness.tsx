@@ -1,6 +1,7 @@
 // Renders the real modal stack inside a fresh store for component tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -9,15 +10,14 @@ import type { ECUInfo } from '../src/app/store/types';
 
 import { closeAllModals, ModalStackProvider, modalfyStack } from '../src/components/modals/stack';
 
-export async function renderStack(): Promise<AppStore> {
+/** Renders the modal stack over `screen` (a plain text when none is given). */
+export async function renderStack(screen?: ReactNode): Promise<AppStore> {
   await AsyncStorage.clear();
   const app = createAppStore();
   await app.restored;
   render(
     <Provider store={app.store}>
-      <ModalStackProvider>
-        <Text>screen</Text>
-      </ModalStackProvider>
+      <ModalStackProvider>{screen ?? <Text>screen</Text>}</ModalStackProvider>
     </Provider>,
   );
   return app.store;

@@ -12,7 +12,12 @@ import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
 import { CommunicationPage } from './pages/CommunicationPage';
 import { ControllerHomePage } from './pages/ControllerHomePage';
 import { ControllerInfo } from './pages/ControllerInfo';
+import { ErrorListPage } from './faults/ErrorListPage';
 import { DataMonitoringPage } from './monitor/DataMonitoringPage';
+import { MonitoringList } from './monitor/MonitoringList';
+import { MonitoringChartPage } from './pages/select_monitoring/MonitoringChartPage';
+import { OperatingRecordPage } from './record/OperatingRecordPage';
+import { ParameterSearchScreen } from './search/ParameterSearchScreen';
 import { ParameterSettingPage } from './params/ParameterSettingPage';
 import { RoleManage } from './pages/RoleManage';
 import { BrixaUpdate } from './pages/firmware/BrixaUpdate';
@@ -37,14 +42,14 @@ const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftControllerInfoList', ControllerInfo as ComponentType<never>],
   ['ForkliftParameterSetting', ParameterSettingPage as ComponentType<never>],
   ['ForkliftDataMonitoring', DataMonitoringPage as ComponentType<never>],
-  ['ForkliftDataMonitoringChart', standIn('ForkliftDataMonitoringChart')],
-  ['ForkliftErrorList', standIn('ForkliftErrorList')],
-  ['ForkliftOperatingRecord', standIn('ForkliftOperatingRecord')],
+  ['ForkliftDataMonitoringChart', MonitoringChartPage as ComponentType<never>],
+  ['ForkliftErrorList', ErrorListPage as ComponentType<never>],
+  ['ForkliftOperatingRecord', OperatingRecordPage as ComponentType<never>],
   ['ForkliftCommunication', CommunicationPage as ComponentType<never>],
   ['BrixaVersion', BrixaUpdate as ComponentType<never>],
   ['ForkliftCommunicationFilter', CommunicationFilterPage as ComponentType<never>],
-  ['ForkliftDataMonitoringList', standIn('ForkliftDataMonitoringList')],
-  ['ParameterSearchScreen', standIn('ParameterSearchScreen')],
+  ['ForkliftDataMonitoringList', MonitoringList as ComponentType<never>],
+  ['ParameterSearchScreen', ParameterSearchScreen as ComponentType<never>],
   ['SetFunction', SetFunctionPage as ComponentType<never>],
   ['RoleManage', RoleManage as ComponentType<never>],
   ['ParamSync', ParamSyncPage as ComponentType<never>],

@@ -1,0 +1,239 @@
+// Live charts, faults and the operating record against the bench truck: two values charted
+// with points arriving, a paused chart that stands still, deleting the charts; the present
+// faults and the history log of a controller; a change undone with the bench value restored.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+
+import type { BenchTruck } from '../bench/truck';
+import { watchPage, type PageProblems } from './browser';
+import { benchApp, failures, persisted } from './harness';
+
+const app = benchApp();
+
+type TruckWindow = { __benchTruck: BenchTruck };
+type ChartWindow = {
+  chartLib?: {
+    charts: { getOption(): { xAxis: { data: unknown[] }[]; series: { data: number[] }[] } }[];
+  };
+};
+
+async function connected(scenario = 'korvel-basic') {
+  const context = await app.browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 800 },
+  });
+  await context.addInitScript(
+    (value) => {
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.localStorage.setItem('persist:korvelRoot', value);
+        window.sessionStorage.setItem('seeded', '1');
+      }
+    },
+    persisted({ agreePrivacy: true }),
+  );
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
+  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
+  await page.locator('[data-testid^="controller-card-"]').first().waitFor({ timeout: 20000 });
+  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
+  return { page, problems };
+}
+
+const openController = (page: Page) =>
+  page.locator('[data-testid^="controller-card-"]').first().click();
+
+async function clean(page: Page, problems: PageProblems) {
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems, app), []);
+  await page.context().close();
+}
+
+const rowOf = (page: Page, testId: string, name: string) =>
+  page
+    .getByTestId(testId)
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
+
+/** The chart data of each card's page, in card order. */
+async function charts(page: Page) {
+  const frames: Frame[] = [];
+  for (const handle of await page.locator('[data-testid="chart-web"] iframe').elementHandles()) {
+    const frame = await handle.contentFrame();
+    if (frame) frames.push(frame);
+  }
+  return Promise.all(
+    frames.map((f) =>
+      f.evaluate(() => {
+        const chart = (window as unknown as ChartWindow).chartLib?.charts[0];
+        if (!chart) return null;
+        const o = chart.getOption();
+        return { x: o.xAxis[0].data ?? [], y: o.series[0].data ?? [] };
+      }),
+    ),
+  );
+}
+
+test('two values charted: points arrive, a paused chart stands still, deleting leaves', async () => {
+  // The battery is the first card of this truck; its third tile is the battery status.
+  const { page, problems } = await connected('korvel-vcu');
+  await openController(page);
+  await page.getByTestId('tile-monitor-2').click({ timeout: 10000 });
+  await page.getByTestId('data-monitoring').waitFor();
+  // The first two rows with a value go into the chart selection.
+  await page.waitForFunction(
+    () =>
+      [
+        ...document.querySelectorAll('[data-testid="monitor-row"] [data-testid="row-value"]'),
+      ].filter((e) => e.textContent !== '-').length >= 2,
+    undefined,
+    { timeout: 10000 },
+  );
+  const rows = page.getByTestId('monitor-row');
+  const picked: number[] = [];
+  for (let i = 0; picked.length < 2; i++) {
+    if ((await rows.nth(i).getByTestId('row-value').innerText()) !== '-') picked.push(i);
+  }
+  await page.getByTestId('select-chart').click();
+  for (const i of picked) await rows.nth(i).click();
+  await page.getByTestId('select-open').click();
+  await page.getByTestId('monitoring-chart').waitFor();
+  await page.getByTestId('chart-mask').first().waitFor({ state: 'detached', timeout: 10000 });
+
+  // Each chart holds 100 points and takes new ones labelled second.milliseconds.
+  const started = Date.now();
+  let data = await charts(page);
+  while (
+    Date.now() - started < 10000 &&
+    !data.every((d) => d && /^\d+\.\d{3}$/.test(String(d.x[99])))
+  ) {
+    await page.waitForTimeout(200);
+    data = await charts(page);
+  }
+  assert.equal(data.length, 2);
+  for (const d of data) {
+    assert.ok(d, 'the chart was set up');
+    assert.equal(d.y.length, 100);
+    assert.match(String(d.x[99]), /^\d{1,2}\.\d{3}$/);
+    assert.ok(Number.isFinite(d.y[99]));
+  }
+  await page.screenshot({ path: 'e2e/out/records-chart.png' });
+
+  // Paused, the first chart stands still while the second goes on.
+  await page.getByTestId('chart-pause').first().click();
+  await page.getByTestId('chart-resume').waitFor();
+  await page.waitForTimeout(300);
+  const [still, moving] = await charts(page);
+  await page.waitForTimeout(1500);
+  const [still2, moving2] = await charts(page);
+  assert.deepEqual(still2?.x, still?.x);
+  assert.notDeepEqual(moving2?.x, moving?.x);
+  // Resumed, it goes on in the same chart.
+  await page.getByTestId('chart-resume').click();
+  await page.waitForTimeout(1500);
+  const [resumed] = await charts(page);
+  assert.notDeepEqual(resumed?.x, still2?.x);
+
+  // Deleting asks first; deleting the last chart goes back.
+  await page.getByTestId('chart-delete').first().click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="chart-card"]').length === 1,
+    undefined,
+    { timeout: 5000 },
+  );
+  await page.getByTestId('chart-delete').first().click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('monitoring-chart').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('data-monitoring').filter({ visible: true }).waitFor();
+  await clean(page, problems);
+});
+
+test('present faults of a controller that reports two, and its history log', async () => {
+  const { page, problems } = await connected();
+  // The history needs an agent's access level.
+  await page.getByTestId('tab-SettingTab').click();
+  await page.getByTestId('screen-Setting').getByText('RoleManage', { exact: true }).click();
+  await page.getByTestId('role-access-code').click();
+  await page.getByTestId('input-dialog-field').fill('M30000');
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('screen-RoleManage').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('tab-HomeTab').click();
+  await openController(page);
+
+  await page.getByTestId('tile-fault-1').click({ timeout: 10000 });
+  await page.getByTestId('error-list').waitFor();
+  const present = page.getByTestId('current-faults').getByTestId('fault-row');
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="current-faults"] [data-testid="fault-row"]')
+        .length === 2,
+    undefined,
+    { timeout: 10000 },
+  );
+  const texts = await present.allInnerTexts();
+  assert.ok(
+    texts.some((t) => t.includes('0x0102')),
+    texts.join('|'),
+  );
+  assert.ok(
+    texts.some((t) => t.includes('0x0035')),
+    texts.join('|'),
+  );
+  assert.ok(texts.every((t) => !t.includes('Error Time')));
+  await page.screenshot({ path: 'e2e/out/records-present-faults.png' });
+
+  await page.getByTestId('error-list').getByText('History').click();
+  const history = page.getByTestId('history-faults').getByTestId('fault-row');
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="history-faults"] [data-testid="fault-row"]')
+        .length === 3,
+    undefined,
+    { timeout: 10000 },
+  );
+  const log = await history.allInnerTexts();
+  assert.ok(log[0].includes('0x1234') && log[0].includes('2024-03-05 08:07:09'), log[0]);
+  assert.ok(log[1].includes('0x0021') && log[1].includes('1234:05'), log[1]);
+  assert.ok(log[2].includes('0x0102') && log[2].includes('2025-12-31 23:59:58'), log[2]);
+  await page.screenshot({ path: 'e2e/out/records-history-faults.png' });
+  await clean(page, problems);
+});
+
+test('a change undone from the operating record restores the bench value exactly', async () => {
+  const { page, problems } = await connected();
+  await openController(page);
+  await page.getByTestId('tile-adjust-0').click({ timeout: 10000 });
+  await page.getByTestId('parameter-setting').waitFor();
+  const value = rowOf(page, 'adjust-row', 'Reverse Speed').getByTestId('row-value');
+  await page.waitForFunction((el) => el?.textContent === '1500', await value.elementHandle(), {
+    timeout: 10000,
+  });
+  await rowOf(page, 'adjust-row', 'Reverse Speed').click();
+  await page.getByTestId('parameter-value').fill('1234');
+  await page.getByTestId('parameter-ok').click();
+  await page.waitForFunction(
+    () => (window as unknown as TruckWindow).__benchTruck.canopen(1).od.value(0x2000, 2) === 1234,
+    undefined,
+    { timeout: 5000 },
+  );
+  await page.getByTestId('page-header-back').filter({ visible: true }).last().click();
+
+  await page.getByTestId('operating-record').click();
+  await page.getByTestId('operating-record-page').waitFor();
+  const row = page.getByTestId('record-row');
+  assert.equal(await row.count(), 1);
+  assert.match(await row.innerText(), /Reverse Speed[\s\S]*1500\s+To\s+1234/);
+  await page.screenshot({ path: 'e2e/out/records-operating-record.png' });
+  await page.getByTestId('record-revoke').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.waitForFunction(
+    () => (window as unknown as TruckWindow).__benchTruck.canopen(1).od.value(0x2000, 2) === 1500,
+    undefined,
+    { timeout: 5000 },
+  );
+  await row.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByText('No Record', { exact: false }).waitFor();
+  await clean(page, problems);
+});

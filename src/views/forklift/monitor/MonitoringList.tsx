@@ -1,0 +1,91 @@
+// The list selection as live rows, read in rounds while in view; rows can be removed one by
+// one after a question, or all at once, and the screen leaves when nothing is left.
+import { useCallback } from 'react';
+import { FlatList, Pressable, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import type { Dispatch } from '../../../app/store';
+import { useControllerInfo } from '../../../app/store/hooks';
+import type { ParamVO } from '../../../app/store/types';
+import { Page, StyleSheet, Text } from '../../../components';
+import type { ParamRow } from '../../../protocol/params/keys';
+import {
+  confirmDeleteSelected,
+  useBackWhenEmpty,
+} from '../pages/select_monitoring/MonitoringChartPage';
+import { ListHeader } from '../params/AdjustItemView';
+import { dataKey, usePollingEffect, useViewableItemsTracker } from '../polling';
+
+import { MonitorItem } from './MonitorItem';
+import { useMonitorSelectList } from './selection';
+
+const INITIAL_ROWS = 20;
+const MIN_SHOW_MS = 200;
+
+const keyOf = (item: ParamVO) => dataKey(item as unknown as ParamRow);
+
+export function MonitoringList({ navigation }: { navigation?: object }) {
+  const dispatch = useDispatch<Dispatch>();
+  const list = useMonitorSelectList();
+  const controllerInfo = useControllerInfo();
+  const { viewableItemsRef, onViewableItemsChanged } = useViewableItemsTracker();
+  useBackWhenEmpty(list.length);
+
+  usePollingEffect({
+    data: list as unknown as ParamRow[],
+    loopEnable: true,
+    viewableItemsRef,
+    controllerInfo,
+    minShowTime: MIN_SHOW_MS,
+  });
+
+  const onDelete = useCallback(
+    (item: ParamVO) => confirmDeleteSelected(dispatch, item),
+    [dispatch],
+  );
+
+  return (
+    <Page title="$label10047" headerStyle="light" navigation={navigation} testID="monitoring-list">
+      <ListHeader />
+      <FlatList
+        style={$fill}
+        data={list}
+        keyExtractor={keyOf}
+        initialNumToRender={INITIAL_ROWS}
+        onViewableItemsChanged={onViewableItemsChanged}
+        renderItem={({ item, index }) => (
+          <MonitorItem item={item} index={index} onDelete={onDelete} />
+        )}
+      />
+      <View style={$bar}>
+        <Pressable
+          style={$clear}
+          onPress={() => dispatch.ble.removeAllMonitorSelectItem()}
+          testID="clear-and-exit"
+        >
+          <Text style={$clearText}>$label10085</Text>
+        </Pressable>
+      </View>
+    </Page>
+  );
+}
+
+const {
+  fill: $fill,
+  bar: $bar,
+  clear: $clear,
+  clearText: $clearText,
+} = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { padding: 16, alignItems: 'center' },
+  clear: {
+    minWidth: 160,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '$PRIMARY',
+  },
+  clearText: { color: '#fff', fontSize: 15 },
+});
