@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { diagnosticsSettings } from '../settings';
 
 import { bundleDigestHex } from './check';
+import { createProgressStore, readWithProgress } from './progress';
 import type { DownloadedBundle, UpdateAnswer, UpdateClient } from './types';
 
 export const CHECK_TIMEOUT_MS = 3000;
@@ -47,8 +48,10 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
   const timeoutMs = options.timeoutMs ?? CHECK_TIMEOUT_MS;
   const store = options.store ?? keepForNextStart;
   const restart = options.restart ?? reloadAppAsync;
+  const progress = createProgressStore();
 
   return {
+    progress,
     async checkUpdate() {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -72,8 +75,18 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
       if (!answer.url || !/^https?:\/\//.test(answer.url)) return null;
       const res = await fetchFn(answer.url);
       if (!res.ok) return null;
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { hash: answer.hash ?? '', bytes };
+      try {
+        const bytes = await readWithProgress(res, (receivedBytes, totalBytes) =>
+          progress.set({ receivedBytes, totalBytes }),
+        );
+        const hash = answer.hash || bundleDigestHex(bytes);
+        progress.set({ receivedBytes: bytes.length, totalBytes: bytes.length, hash });
+        return { hash, bytes };
+      } catch (e) {
+        // A broken download shows the check row again.
+        progress.set(null);
+        throw e;
+      }
     },
     switchVersionLater: (bundle) => store(bundle),
     async switchVersion(bundle) {
