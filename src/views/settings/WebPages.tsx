@@ -85,7 +85,14 @@ const {
   fabText: $fabText,
 } = StyleSheet.create({
   web: { flex: 1 },
-  loading: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "$WHITE" },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '$WHITE',
+  },
   fabWrap: { position: 'absolute', right: 16 },
   fab: {
     flexDirection: 'row',

@@ -4,6 +4,8 @@ import type { ProgressSource } from './progress';
 /** The service's answer to a check. */
 export interface UpdateAnswer {
   expired?: boolean;
+  /** Where a new package can be had when this one has expired. */
+  downloadUrl?: string;
   upToDate?: boolean;
   /** Whether a bundle is offered; absent when the service does not say. */
   update?: boolean;

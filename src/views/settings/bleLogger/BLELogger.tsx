@@ -166,11 +166,7 @@ export function BLELogger({ navigation }: { navigation: object }) {
     });
 
   const renderLogItem = ({ item }: { item: ShownRow }) => (
-    <Pressable
-      style={$row}
-      onPress={() => showLogDetail(item)}
-      testID={`log-row-${item.row.id}`}
-    >
+    <Pressable style={$row} onPress={() => showLogDetail(item)} testID={`log-row-${item.row.id}`}>
       <View style={$rowHead}>
         <Text style={$rowNo}>{`#${item.position}`}</Text>
         <Text style={$rowTime}>{formatTimestamp(item.row.timestamp, language)}</Text>
