@@ -46,7 +46,6 @@ test('the padding script adds an important bottom padding to the page head', () 
     createElement: () => ({ textContent: '' }),
     head: { appendChild: (el: { textContent: string }) => added.push(el) },
   };
-  // eslint-disable-next-line no-new-func
   new Function('document', bottomPaddingScript(34.4))(fakeDocument);
   expect(added.map((el) => el.textContent)).toEqual(['body{padding-bottom:34px !important}']);
 });

@@ -47,7 +47,7 @@ const ORDERS: [BleLoggerSortOrder, string][] = [
 
 /** A counter that slides its new digits in when its value changes after the first showing. */
 function Counter({ label, value, testID }: { label: string; value: number; testID: string }) {
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

@@ -145,6 +145,8 @@ export function PreviewContent({ navigation }: { navigation: { navigate: Navigat
   useEffect(() => {
     live.current = true;
     const password = storedPassword();
+    // The first step only opens a modal; the state changes come with the service's answer.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (password) void checkDemoPassword(password);
     else askDemoPassword();
     return () => {

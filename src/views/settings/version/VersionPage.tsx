@@ -2,7 +2,7 @@
 import { reloadAppAsync } from 'expo';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Linking, Platform, Pressable, View } from 'react-native';
 
 import { diagnosticsSettings } from '../../../app/diagnostics/settings';
@@ -57,12 +57,11 @@ export function UpdateSuccessTip({ onPress }: { onPress: () => void }) {
 
 function useDownloadProgress(): DownloadProgress | null {
   const client = useUpdateClient();
-  const [progress, setProgress] = useState(() => client.progress?.get() ?? null);
-  useEffect(() => {
-    setProgress(client.progress?.get() ?? null);
-    return client.progress?.subscribe(setProgress);
-  }, [client]);
-  return progress;
+  const subscribe = useCallback(
+    (changed: () => void) => client.progress?.subscribe(changed) ?? (() => {}),
+    [client],
+  );
+  return useSyncExternalStore(subscribe, () => client.progress?.get() ?? null);
 }
 
 function show(outcome: ManualCheckOutcome, version: string) {
