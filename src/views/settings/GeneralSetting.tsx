@@ -25,7 +25,7 @@ export function GeneralSetting({ navigation }: { navigation: { navigate: Navigat
   };
   return (
     <Page
-      title="通用设置"
+      title={translate('通用设置')}
       headerStyle="light"
       navigation={navigation}
       bg="$BG"

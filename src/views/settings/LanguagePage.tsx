@@ -1,6 +1,6 @@
 // Language choice: follow the system, Chinese or English. Every press also stops controller
 // communication and starts the app afresh at "Main".
-import { Pressable, ScrollView } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { useAppSelector, type Dispatch } from '../../app/store';
@@ -63,7 +63,11 @@ export function LanguagePage({ navigation }: Props) {
                 <Text style={[$label, chosen && $chosen]}>
                   {option.translated ? translate(option.languageDesc) : option.languageDesc}
                 </Text>
-                {chosen && <Svg.Check width={16} height={16} fill="$PRIMARY" />}
+                {chosen && (
+                  <View testID="language-check">
+                    <Svg.Check width={16} height={16} fill="$PRIMARY" />
+                  </View>
+                )}
               </Pressable>
             );
           })}

@@ -52,7 +52,7 @@ export function DeviceTroubleshootPage({ navigation, route }: TroubleshootProps)
   const handleFeedbackPress = () => navigation.navigate('Feedback');
   return (
     <Page
-      title="故障排查"
+      title={translate('故障排查')}
       headerStyle="light"
       navigation={navigation}
       testID="screen-DeviceTroubleshoot"

@@ -182,7 +182,7 @@ export function Preview({ navigation }: { navigation: { navigate: Navigate } }) 
   useTranslation();
   return (
     <Page
-      title="演示模式"
+      title={translate('演示模式')}
       headerStyle="light"
       navigation={navigation}
       bg="$BG"
