@@ -5,15 +5,11 @@ import { QuickTest } from '../../views/quickTest/QuickTest';
 import { ScanCodeScreen } from '../../views/quickTest/ScanCodeScreen';
 import { GeneralSetting } from '../../views/settings/GeneralSetting';
 import { LanguagePage } from '../../views/settings/LanguagePage';
-import {
-  BLELogger,
-  CANRecord,
-  DeviceTroubleshootPage,
-  Feedback,
-  Preview,
-  PrivacyPage,
-  VersionPage,
-} from '../../views/settings/screens';
+import { BLELogger } from '../../views/settings/bleLogger/BLELogger';
+import { Preview } from '../../views/settings/preview/Preview';
+import { CANRecord, Feedback } from '../../views/settings/screens';
+import { VersionPage } from '../../views/settings/version/VersionPage';
+import { DeviceTroubleshootPage, PrivacyPage } from '../../views/settings/WebPages';
 
 import { MainTabs } from './MainTabs';
 

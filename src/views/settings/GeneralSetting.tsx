@@ -1,52 +1,68 @@
-// General settings: language, version, the Bluetooth log and the speed-ball switch.
-import { Switch, View } from 'react-native';
+// General settings: language, version, the Bluetooth log (manufacturer level) and the
+// switch of the floating speed ball.
+import { ScrollView } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { useAppSelector, type Dispatch } from '../../app/store';
-import { StyleSheet, Text } from '../../components';
-import { translate } from '../../i18n';
-import { PlaceholderPage } from '../placeholder';
+import { Page } from '../../components';
+import { translate, useTranslation } from '../../i18n';
+
+import { SettingItem, SettingSection, SettingSwitchItem } from './SettingItem';
 
 type Navigate = (name: string) => void;
 
+/** The Bluetooth log is the manufacturer's. */
+const LOG_ROLE = 0;
+
 export function GeneralSetting({ navigation }: { navigation: { navigate: Navigate } }) {
-  const disabled = useAppSelector((s) => s.config.bleSpeedFloatDisabled === true);
+  useTranslation();
+  const ballOn = useAppSelector((s) => s.config.bleSpeedFloatDisabled !== true);
+  const role = useAppSelector((s) => s.can_card.role);
   const dispatch = useDispatch<Dispatch>();
-  const setOn = (on: boolean) => {
-    dispatch.config.setBleSpeedFloatDisabled(!on);
+  const showLog = role === LOG_ROLE;
+  const onBleFloatToggle = (shown: boolean) => {
+    dispatch.config.setBleSpeedFloatDisabled(!shown);
   };
   return (
-    <View style={$fill}>
-      <PlaceholderPage
-        title="GeneralSetting"
-        navigation={navigation}
-        links={['SetLanguage', 'Version', 'BLELogger'].map((route) => ({
-          label: route,
-          onPress: () => navigation.navigate(route),
-        }))}
-      />
-      <View style={$switchRow}>
-        <Text style={$label} onPress={() => setOn(disabled)}>
-          {translate('蓝牙速率悬浮球')}
-        </Text>
-        <Switch value={!disabled} onValueChange={setOn} />
-      </View>
-    </View>
+    <Page
+      title={translate('通用设置')}
+      headerStyle="light"
+      navigation={navigation}
+      bg="$BG"
+      testID="screen-GeneralSetting"
+    >
+      <ScrollView>
+        <SettingSection title={translate('基本设置')}>
+          <SettingItem
+            testID="general-language"
+            title={translate('语言')}
+            onPress={() => navigation.navigate('SetLanguage')}
+          />
+          <SettingItem
+            testID="general-version"
+            title={translate('版本')}
+            showDivider={showLog}
+            onPress={() => navigation.navigate('Version')}
+          />
+          {showLog && (
+            <SettingItem
+              testID="general-ble-log"
+              title={translate('BLE日志')}
+              showDivider={false}
+              onPress={() => navigation.navigate('BLELogger')}
+            />
+          )}
+        </SettingSection>
+        <SettingSection title={translate('功能设置')}>
+          <SettingSwitchItem
+            testID="general-speed-ball"
+            title={translate('蓝牙速率悬浮球')}
+            value={ballOn}
+            onValueChange={onBleFloatToggle}
+            showDivider={false}
+          />
+        </SettingSection>
+      </ScrollView>
+    </Page>
   );
 }
-
-const {
-  fill: $fill,
-  switchRow: $switchRow,
-  label: $label,
-} = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '$BG' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: '$WHITE',
-  },
-  label: { flex: 1, fontSize: '$BODY', color: '$FONT' },
-});

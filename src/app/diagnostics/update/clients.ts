@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { diagnosticsSettings } from '../settings';
 
 import { bundleDigestHex } from './check';
+import { createProgressStore } from './progress';
 import type { DownloadedBundle, UpdateAnswer, UpdateClient } from './types';
 
 export const CHECK_TIMEOUT_MS = 3000;
@@ -84,11 +85,16 @@ export async function keepForNextStart(
 }
 
 /** Reads a body, failing once it passes `max` bytes; streams where the platform can. */
-async function readCapped(res: Response, max: number): Promise<Uint8Array> {
+async function readCapped(
+  res: Response,
+  max: number,
+  report: (received: number) => void = () => {},
+): Promise<Uint8Array> {
   const reader = res.body?.getReader?.();
   if (!reader) {
     const bytes = new Uint8Array(await res.arrayBuffer());
     if (bytes.length > max) throw new Error(`bundle larger than ${max} bytes`);
+    report(bytes.length);
     return bytes;
   }
   const parts: Uint8Array[] = [];
@@ -102,6 +108,7 @@ async function readCapped(res: Response, max: number): Promise<Uint8Array> {
       throw new Error(`bundle larger than ${max} bytes`);
     }
     parts.push(value);
+    report(size);
   }
   const out = new Uint8Array(size);
   let at = 0;
@@ -119,8 +126,10 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
   const maxBytes = options.maxBundleBytes ?? DEFAULT_MAX_BUNDLE_BYTES;
   const downloadMs = options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
   const restart = options.restart ?? reloadAppAsync;
+  const progress = createProgressStore();
 
   return {
+    progress,
     async checkUpdate() {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -159,10 +168,19 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
             if (!res.ok) return null;
             const declared = Number(res.headers?.get?.('content-length'));
             if (declared > maxBytes) throw new Error(`bundle larger than ${maxBytes} bytes`);
-            return { hash: answer.hash ?? '', bytes: await readCapped(res, maxBytes) };
+            const bytes = await readCapped(res, maxBytes, (receivedBytes) =>
+              progress.set({ receivedBytes, totalBytes: Math.max(declared || 0, receivedBytes) }),
+            );
+            const hash = answer.hash || bundleDigestHex(bytes);
+            progress.set({ receivedBytes: bytes.length, totalBytes: bytes.length, hash });
+            return { hash, bytes };
           })(),
           timedOut,
         ]);
+      } catch (e) {
+        // A broken download shows the check row again.
+        progress.set(null);
+        throw e;
       } finally {
         clearTimeout(timer);
       }

@@ -1,9 +1,14 @@
 // The script-bundle update client as the app uses it; the service behind it is a build choice.
+import type { ProgressSource } from './progress';
 
 /** The service's answer to a check. */
 export interface UpdateAnswer {
   expired?: boolean;
+  /** Where a new package can be had when this one has expired. */
+  downloadUrl?: string;
   upToDate?: boolean;
+  /** Whether a bundle is offered; absent when the service does not say. */
+  update?: boolean;
   /** Version name of the offered bundle. */
   name?: string;
   /** The offered bundle's identity, as the service names it. */
@@ -30,4 +35,6 @@ export interface UpdateClient {
   /** The verified bundle runs now: the app restarts. */
   switchVersion(bundle: DownloadedBundle): Promise<void>;
   currentVersionInfo(): Promise<{ name?: string } | null>;
+  /** The download of this client, whoever started it; absent when it cannot tell. */
+  progress?: ProgressSource;
 }
