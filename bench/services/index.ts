@@ -9,7 +9,13 @@ import { CRASH_SINK_ROUTES } from './crashSink';
 import { FILE_HOST_ROUTES } from './fileHost';
 import { FIRMWARE_FILES } from './firmware';
 import { findRawRoute, type RawAnswer, type RawRoutes } from './raw';
-import { ROUTES, initialState, type ServerName, type ServiceState } from './routes';
+import {
+  ROUTES,
+  initialState,
+  type ParamSyncRecord,
+  type ServerName,
+  type ServiceState,
+} from './routes';
 import { STORAGE_ROUTES } from './storage';
 import { UPDATE_FILES } from './update';
 
@@ -52,6 +58,11 @@ export interface ServicesControl {
   setFaults(faults: Partial<ServiceFaults>): ServiceFaults;
   /** Clears faults, the request log and everything stored. */
   reset(): void;
+  /**
+   * Stores `data` under the extraction code as it is, unchecked, as a service holding a set
+   * of another shape would answer it.
+   */
+  plantParameterSet(fetchCode: string, data: unknown): void;
   readonly requests: LoggedRequest[];
   readonly state: ServiceState;
 }
@@ -189,6 +200,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       requests.length = 0;
       state = initialState();
     },
+    plantParameterSet(fetchCode, data) {
+      state.parameterSets.set(fetchCode.trim().toUpperCase(), data as ParamSyncRecord);
+    },
     requests,
     get state() {
       return state;
@@ -216,6 +230,14 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     if (path === '/__bench/reset') {
       control.reset();
       return sendJson(res, 200, faults);
+    }
+    if (path === '/__bench/parameter-sets') {
+      const { fetch_code, data } = parseJsonObject(await readBody(req));
+      if (typeof fetch_code !== 'string' || fetch_code.trim() === '') {
+        throw new HttpProblem(400, 'fetch_code must be a text');
+      }
+      control.plantParameterSet(fetch_code, data);
+      return sendJson(res, 200, { fetch_code: fetch_code.trim().toUpperCase() });
     }
     throw new HttpProblem(404, 'no such bench control');
   }
