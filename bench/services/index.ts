@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { runtimeAddresses } from './addresses';
 import { SERVICE_NAMES, SERVICE_TABLES, type ServiceName } from './catalog';
-import type { PlainRequest, ServiceState } from './routes/kit';
+import type { ParamSyncRecord, PlainRequest, ServiceState } from './routes/kit';
 import { initialState } from './routes/state';
 
 export { SERVICE_NAMES, SERVICE_TABLES } from './catalog';
@@ -42,6 +42,11 @@ export interface ServicesControl {
   setFaults(faults: Partial<ServiceFaults>): ServiceFaults;
   /** Clears faults, the request log and everything stored. */
   reset(): void;
+  /**
+   * Stores `data` under the extraction code as it is, unchecked, as a service holding a set
+   * of another shape would answer it.
+   */
+  plantParameterSet(fetchCode: string, data: unknown): void;
   readonly requests: LoggedRequest[];
   readonly state: ServiceState;
 }
@@ -68,7 +73,12 @@ export interface StartOptions {
   host?: string;
 }
 
-const BENCH_CONTROLS = new Set(['/__bench/faults', '/__bench/reset', '/__bench/requests']);
+const BENCH_CONTROLS = new Set([
+  '/__bench/faults',
+  '/__bench/reset',
+  '/__bench/requests',
+  '/__bench/parameter-sets',
+]);
 const NO_FAULTS: ServiceFaults = { delayMs: 0, httpStatus: 0, bodyStatus: 0, paths: [] };
 /** Largest body of a JSON endpoint and of a plain route that names no limit of its own. */
 const MAX_BODY = 1024 * 1024;
@@ -189,6 +199,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       requests.length = 0;
       state = initialState();
     },
+    plantParameterSet(fetchCode, data) {
+      state.parameterSets.set(fetchCode.trim().toUpperCase(), data as ParamSyncRecord);
+    },
     requests,
     get state() {
       return state;
@@ -221,6 +234,14 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     if (path === '/__bench/reset') {
       control.reset();
       return sendJson(res, 200, faults);
+    }
+    if (path === '/__bench/parameter-sets') {
+      const { fetch_code, data } = parseJsonObject((await readBody(req)).toString('utf8'));
+      if (typeof fetch_code !== 'string' || fetch_code.trim() === '') {
+        throw new HttpProblem(400, 'fetch_code must be a text');
+      }
+      control.plantParameterSet(fetch_code, data);
+      return sendJson(res, 200, { fetch_code: fetch_code.trim().toUpperCase() });
     }
     throw new HttpProblem(404, 'no such bench control');
   }

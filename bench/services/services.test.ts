@@ -75,6 +75,26 @@ describe('bench maker services', () => {
     assert.equal(bench.control.state.parameterSets.size, 0);
   });
 
+  it('serves a planted set as it is, under its code in any case, and refuses a plant without a code', async () => {
+    const planted = await post(
+      bench.url,
+      '/__bench/parameter-sets',
+      JSON.stringify({ fetch_code: 'bad1x2', data: { remark: 7, source: 'none' } }),
+    );
+    assert.equal(planted.status, 200);
+    const got = await post(
+      bench.url,
+      '/parameter/getData',
+      JSON.stringify({ fetch_code: 'BAD1X2' }),
+    );
+    assert.deepEqual(((await got.json()) as { data: unknown }).data, {
+      remark: 7,
+      source: 'none',
+    });
+    const noCode = await post(bench.url, '/__bench/parameter-sets', JSON.stringify({ data: {} }));
+    assert.equal(noCode.status, 400);
+  });
+
   it('takes fault switches over HTTP, checks them, and limits them to the paths given', async () => {
     const bad = await post(bench.url, '/__bench/faults', JSON.stringify({ httpStatus: 200 }));
     assert.equal(bad.status, 400);

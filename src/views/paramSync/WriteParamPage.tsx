@@ -20,8 +20,10 @@ import { SyncButton, SyncButtons, SyncPanel, SyncProgress, SyncTip } from './Syn
 import { canSaveLocal, mapEntries, matchController, planWrite, type SyncRow } from './syncRecord';
 import { shownValue, SYNC_ROW_HEIGHT, SyncListHeader, SyncValueRow } from './SyncRows';
 
-/** Timings of the write-back; tests shrink them. */
-export const writeTimings = { minRunMs: 2000 };
+/** Timings of the write-back; tests shrink them. A demo write takes as long as the modal's. */
+export const writeTimings = { minRunMs: 2000, demoWriteMs: 200 };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Writes one row's raw value; tests may wrap it. */
 export const writeBackDeps = {
@@ -162,7 +164,9 @@ function WriteBack({
       }
       if (pageLeft.current) return;
       try {
-        await writeBackDeps.write({ ...row, nodeID: controller.nodeID }, plan.raw, controller);
+        // The demo's controllers are not on any bus: the write is only acted out.
+        if (store.getState().ble.demoMode) await wait(writeTimings.demoWriteMs);
+        else await writeBackDeps.write({ ...row, nodeID: controller.nodeID }, plan.raw, controller);
         mark(i, { state: 'written' });
       } catch (error) {
         mark(i, {
@@ -172,7 +176,7 @@ function WriteBack({
       }
     }
     const left = writeTimings.minRunMs - (Date.now() - start);
-    if (left > 0 && !pageLeft.current) await new Promise((r) => setTimeout(r, left));
+    if (left > 0 && !pageLeft.current) await wait(left);
     if (!pageLeft.current) setWriting(false);
   };
 

@@ -1,7 +1,7 @@
 // The reading and write-back screens over the real stack and a bench controller.
 import 'react-native-gesture-handler/jestSetup';
 
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
@@ -20,7 +20,7 @@ import { rootListenerSDODataUpdate } from '../../protocol/params/rootListener';
 import { ParamSyncDetailPage } from './ParamSyncDetailPage';
 import { syncDeps } from './syncFlow';
 import type { SyncRow } from './syncRecord';
-import { WriteParamPage } from './WriteParamPage';
+import { writeBackDeps, WriteParamPage } from './WriteParamPage';
 
 const NODE = 1;
 const U16 = 5;
@@ -95,6 +95,7 @@ const setOf = (source: ParamSyncEntry[]): ParamSyncRecord => ({
 });
 
 const originalDeps = { ...syncDeps };
+const originalWrite = writeBackDeps.write;
 let link: BenchLink;
 let stopRoot: () => void;
 let toast: jest.SpyInstance;
@@ -137,11 +138,18 @@ afterEach(async () => {
   link?.close();
   toast.mockRestore();
   Object.assign(syncDeps, originalDeps);
+  writeBackDeps.write = originalWrite;
   jest.useRealTimers();
 });
 
 const Stack = createStackNavigator();
+const nav = createNavigationContainerRef();
 
+function Below() {
+  return null;
+}
+
+/** Renders the screen on top of a plain one, so that it can be left. */
 async function renderScreen(name: string, component: never, params: object): Promise<AppStore> {
   const app = createAppStore();
   await app.restored;
@@ -155,9 +163,13 @@ async function renderScreen(name: string, component: never, params: object): Pro
   render(
     <Provider store={store}>
       <ModalStackProvider>
-        <NavigationContainer>
+        <NavigationContainer
+          ref={nav}
+          initialState={{ routes: [{ name: 'Below' }, { name, params }] }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={name} component={component} initialParams={params} />
+            <Stack.Screen name="Below" component={Below} />
+            <Stack.Screen name={name} component={component} />
           </Stack.Navigator>
         </NavigationContainer>
       </ModalStackProvider>
@@ -221,6 +233,56 @@ describe('write-back', () => {
     expect(note(0)).toBe('5000 not within 0..1000');
     expect(note(1)).toMatch(/0\.\.65535/);
     expect(note(2)).toBe('not a number');
+  });
+
+  test('in the demo mode the run is acted out: every row written, nothing on the bus', async () => {
+    openTruck(() => 0, 0);
+    const store = await renderScreen('WriteParam', WriteParamPage as never, {
+      param: setOf(plain.map((r) => entry(r, 100 + r.subIndex))),
+    });
+    act(() => void store.dispatch.ble.setDemoMode(true));
+    fireEvent.press(screen.getByTestId('sync-write'));
+    await settle(3000, 60);
+    expect(tip()).toBe(`8/8 ${translate('写入完成')}`);
+    expect(link.writes).toEqual([]);
+    expect(plain.map((r) => link.controllers[0].od.value(0x2000, r.subIndex))).toEqual(
+      plain.map(() => 0),
+    );
+  });
+
+  test('leaving during a run asks first; cancel keeps the run, confirm ends it after the write in hand', async () => {
+    openTruck(() => 0, 0);
+    // each write waits until the test lets it go
+    const gates: (() => void)[] = [];
+    writeBackDeps.write = (r, raw, c) =>
+      new Promise<void>((go) => gates.push(go)).then(() => originalWrite(r, raw, c));
+    await renderScreen('WriteParam', WriteParamPage as never, {
+      param: setOf(plain.map((r) => entry(r, 100 + r.subIndex))),
+    });
+    const leave = async (answer: 'dialog-cancel' | 'dialog-confirm') => {
+      act(() => nav.goBack());
+      await settle(400);
+      expect(screen.getByText(translate('参数正在写入，确认退出？'))).toBeTruthy();
+      fireEvent.press(screen.getByTestId(answer));
+      await settle(400);
+    };
+
+    fireEvent.press(screen.getByTestId('sync-write'));
+    await settle(100);
+    expect(gates).toHaveLength(1);
+    await leave('dialog-cancel');
+    expect(screen.getByTestId('screen-WriteParam')).toBeTruthy();
+    gates[0]();
+    await settle(200);
+    expect(gates).toHaveLength(2);
+
+    await leave('dialog-confirm');
+    expect(screen.queryByTestId('screen-WriteParam')).toBeNull();
+    gates[1]();
+    await settle(3000, 30);
+    expect(gates).toHaveLength(2);
+    const od = link.controllers[0].od;
+    expect(plain.map((r) => od.value(0x2000, r.subIndex))).toEqual([101, 102, 0, 0, 0, 0, 0, 0]);
   });
 
   test('a set for another controller shows the placeholder only', async () => {

@@ -1,0 +1,243 @@
+// Parameter sync between two bench trucks through the bench services over HTTP: read a
+// controller, upload, fetch by the extraction code on a second truck and write it back; a
+// fetched set of the wrong shape, and one with a value beyond its row's limits.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import type { ParamSyncRecord } from '../bench/services';
+import type { BenchTruck } from '../bench/truck';
+import en from '../src/i18n/tables/en.json';
+import { watchPage, type PageProblems } from './browser';
+import { benchApp, failures, persisted } from './harness';
+
+const app = benchApp();
+
+type TruckWindow = { __benchTruck: BenchTruck };
+type Entry = { index: number; subIndex: number; present: number | string; bit?: number[] };
+
+const label = (key: string) => ((en as Record<string, string>)[key] ?? key).trim();
+const fill = (key: string, arg: number | string) => label(key).replace('$1', String(arg));
+
+/** A fresh phone (its own browser context, so its own bench truck) connected to the adapter. */
+async function connectedPhone(): Promise<[Page, PageProblems]> {
+  const context = await app.browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 800 },
+    // the extraction code is copied to the clipboard
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.addInitScript(
+    (value) => {
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.localStorage.setItem('persist:korvelRoot', value);
+        window.sessionStorage.setItem('seeded', '1');
+      }
+    },
+    persisted({ agreePrivacy: true }),
+  );
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(`${app.server.url}/?scenario=korvel-basic`, { waitUntil: 'networkidle' });
+  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
+  await page.locator('[data-testid^="controller-card-"]').first().waitFor({ timeout: 20000 });
+  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
+  return [page, problems];
+}
+
+async function openSync(page: Page) {
+  await page.getByTestId('tab-SettingTab').click();
+  await page.getByTestId('screen-Setting').getByText('ParamSync', { exact: true }).click();
+  await page.getByTestId('screen-ParamSync').waitFor({ timeout: 10000 });
+}
+
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+/** Types into the open input dialog and confirms it. */
+async function answerInput(page: Page, text: string) {
+  await shown(page, 'input-dialog-field').last().fill(text);
+  await shown(page, 'dialog-confirm').last().click();
+}
+
+async function fetchByCode(page: Page, code: string) {
+  if ((await shown(page, 'screen-ParamSync').count()) === 0) await openSync(page);
+  await page.getByTestId('sync-entry-download').click();
+  await answerInput(page, code);
+}
+
+async function writeBack(page: Page) {
+  await page.getByTestId('screen-WriteParam').waitFor({ timeout: 10000 });
+  await shown(page, 'sync-write').click();
+  await shown(page, 'sync-tip').waitFor({ timeout: 60000 });
+  return shown(page, 'sync-tip').innerText();
+}
+
+/** The value a row holds in the truck's controller: its own bits of the word for a bit row. */
+function fieldsOf(page: Page, node: number, entries: Entry[]) {
+  return page.evaluate(
+    ([n, list]) => {
+      const od = (window as unknown as TruckWindow).__benchTruck.canopen(n).od;
+      return list.map((e) => {
+        const word = od.value(e.index, e.subIndex);
+        if (word === undefined || !e.bit) return word;
+        return e.bit.reduce((field, b, i) => field + (Math.floor(word / 2 ** b) % 2) * 2 ** i, 0);
+      });
+    },
+    [node, entries] as const,
+  );
+}
+
+/** What the service keeps under the code, asked as the app asks it. */
+async function storedSet(code: string): Promise<ParamSyncRecord | null> {
+  const answer = await fetch(`${app.services.url}/parameter/getData`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fetch_code: code }),
+  });
+  return ((await answer.json()) as { data: ParamSyncRecord | null }).data;
+}
+
+async function clean(page: Page, problems: PageProblems) {
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems, app), []);
+  await page.context().close();
+}
+
+test('a controller read on one truck, uploaded, fetched by its code and written into a second truck', async () => {
+  const [source, sourceProblems] = await connectedPhone();
+  await openSync(source);
+  await source.getByTestId('sync-entry-upload').click();
+  await source
+    .getByTestId('screen-ParamSyncUpload')
+    .locator('[data-testid^="controller-card-"]')
+    .first()
+    .click();
+  const readTip = shown(source, 'sync-tip');
+  await readTip.waitFor({ timeout: 60000 });
+  const [read, total] = (await readTip.innerText()).split(' ')[0].split('/').map(Number);
+  assert.ok(read > 0, await readTip.innerText());
+
+  await shown(source, 'sync-upload').click();
+  // rows the controller does not answer are left out, after a warning
+  if (read < total) await shown(source, 'dialog-confirm').last().click();
+  await answerInput(source, 'truck 3 traction');
+  const message = source.getByText(label('上传成功,提取码为[$1]').split('[')[0], { exact: false });
+  await message.waitFor({ timeout: 10000 });
+  const code = /\[(\w+)\]/.exec(await message.innerText())?.[1] ?? '';
+  await shown(source, 'dialog-confirm').last().click();
+  await source.getByText(label('提取码复制成功')).waitFor({ timeout: 5000 });
+  assert.equal(await source.evaluate(() => navigator.clipboard.readText()), code);
+
+  const set = await storedSet(code);
+  assert.ok(set, `no set stored under ${code}`);
+  assert.equal(set.remark, 'truck 3 traction');
+  assert.equal(set.source.length, read);
+  const entries = set.source as Entry[];
+  const sourceFields = await fieldsOf(source, set.node_id, entries);
+  // the set carries the words as read
+  assert.deepEqual(
+    entries.map((e) => e.present),
+    await fieldsOf(
+      source,
+      set.node_id,
+      entries.map((e) => ({ ...e, bit: undefined })),
+    ),
+  );
+
+  // The second truck starts with other values in every row of the set.
+  const [target, targetProblems] = await connectedPhone();
+  await target.evaluate(
+    ([n, list]) => {
+      const od = (window as unknown as TruckWindow).__benchTruck.canopen(n).od;
+      for (const e of list) {
+        const entry = od.get(e.index, e.subIndex)!;
+        const word = od.value(e.index, e.subIndex)!;
+        const mask = (e.bit ?? [0]).reduce((m, b) => m + 2 ** b, 0);
+        let changed = word ^ mask;
+        if (entry.kind.startsWith('u')) changed >>>= 0;
+        od.set({ index: e.index, sub: e.subIndex, type: entry.kind, value: changed });
+      }
+    },
+    [set.node_id, entries] as const,
+  );
+  const before = await fieldsOf(target, set.node_id, entries);
+  entries.forEach((e, i) =>
+    assert.notEqual(before[i], sourceFields[i], `0x${e.index.toString(16)} sub ${e.subIndex}`),
+  );
+
+  await fetchByCode(target, code);
+  assert.equal(await writeBack(target), `${read}/${read} ${label('写入完成')}`);
+  assert.deepEqual(await fieldsOf(target, set.node_id, entries), sourceFields);
+  await target.screenshot({ path: 'e2e/out/paramsync-written.png' });
+
+  await clean(source, sourceProblems);
+  await clean(target, targetProblems);
+});
+
+// Two rows of the truck's traction controller (limits 100..8500, coefficient 1).
+const speedEntry = (subIndex: number, des: string, present: number | string) => ({
+  index: 0x2000,
+  subIndex,
+  present,
+  permission: 2,
+  coefficient: 1,
+  offset: 0,
+  dataType: 6,
+  symbol: false,
+  min: 100,
+  max: 8500,
+  unit: 'rpm',
+  des,
+});
+
+const speedSet = (source: unknown[]): ParamSyncRecord => ({
+  can_card_serial_number: 'BENCH-OTHER',
+  node_id: 1,
+  db_number: 7,
+  remark: 'speeds',
+  manufacturer_code: 1,
+  protocol: 'A',
+  source,
+});
+
+async function plant(data: unknown): Promise<string> {
+  const answer = await fetch(`${app.services.url}/__bench/parameter-sets`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fetch_code: 'SET' + Math.random().toString(36).slice(2, 8), data }),
+  });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { fetch_code: string }).fetch_code;
+}
+
+test('a fetched set of the wrong shape is refused; a value beyond its limits fails only its row', async () => {
+  const [page, problems] = await connectedPhone();
+  const failed = label('参数获取失败');
+  for (const malformed of [
+    { ...speedSet([speedEntry(2, 'Reverse Speed', 1234)]), node_id: '1' },
+    speedSet([{ ...speedEntry(2, 'Reverse Speed', 1234), subIndex: undefined }]),
+    speedSet([{ ...speedEntry(2, 'Reverse Speed', 1234), present: { raw: 1234 } }]),
+  ]) {
+    await fetchByCode(page, await plant(malformed));
+    await shown(page, 'top-toast-error').getByText(failed).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('screen-WriteParam').count(), 0);
+    await shown(page, 'top-toast-error').waitFor({ state: 'detached', timeout: 10000 });
+  }
+
+  const code = await plant(
+    speedSet([speedEntry(1, 'Forward Speed', 9000), speedEntry(2, 'Reverse Speed', 1234)]),
+  );
+  await fetchByCode(page, code);
+  assert.equal(await writeBack(page), `1/2 ${fill('还有$1个参数写入失败', 1)}`);
+  assert.match(await shown(page, 'sync-write-0-note').innerText(), /9000 not within 100\.\.8500/);
+  assert.deepEqual(
+    await fieldsOf(page, 1, [
+      { index: 0x2000, subIndex: 1, present: 0 },
+      { index: 0x2000, subIndex: 2, present: 0 },
+    ]),
+    [300, 1234],
+  );
+  assert.equal(await shown(page, 'sync-write').innerText(), label('继续写入'));
+  await page.screenshot({ path: 'e2e/out/paramsync-out-of-range.png' });
+  await clean(page, problems);
+});
