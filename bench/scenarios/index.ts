@@ -17,6 +17,7 @@ import threeFulcrumG from './three-fulcrum-g.json';
 import type { Scenario } from './types';
 import udsBootMode from './uds-boot-mode.json';
 import udsUpdate from './uds-update.json';
+import vcuUpdate from './vcu-update.json';
 
 export const scenarios = {
   'adapter-boot': adapterBoot as unknown as Scenario,
@@ -36,6 +37,7 @@ export const scenarios = {
   'three-fulcrum-g': threeFulcrumG as unknown as Scenario,
   'uds-boot-mode': udsBootMode as unknown as Scenario,
   'uds-update': udsUpdate as unknown as Scenario,
+  'vcu-update': vcuUpdate as unknown as Scenario,
 } as const;
 
 export type ScenarioName = keyof typeof scenarios;
