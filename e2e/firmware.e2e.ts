@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { firmwareImages, type FirmwareEntry } from '../bench/services';
-import { FIRMWARE_CATALOGUE } from '../bench/services/firmware';
+import { FIRMWARE_CATALOGUE } from '../bench/services/routes/firmware';
 import en from '../src/i18n/tables/en.json';
 import { watchPage, type PageProblems } from './browser';
 import { benchApp, failures, persisted } from './harness';
@@ -58,7 +58,7 @@ const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ 
 
 async function clean(page: Page, problems: PageProblems) {
   assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems), []);
+  assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 }
 
