@@ -306,6 +306,10 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  '快速测试文件无法解密',
+  '快速测试文件不是有效的参数数据库',
+  '下载超时,请稍后再试',
+  '录制已达200000帧上限,已自动结束录制',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -326,8 +330,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(261);
-    expect(new Set(SOURCE_TEXT).size).toBe(261);
+    expect(SOURCE_TEXT).toHaveLength(265);
+    expect(new Set(SOURCE_TEXT).size).toBe(265);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -343,8 +347,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(595);
-    expect(Object.keys(zh)).toHaveLength(596);
+    expect(Object.keys(en)).toHaveLength(599);
+    expect(Object.keys(zh)).toHaveLength(600);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
