@@ -3,11 +3,11 @@ import type { ComponentType } from 'react';
 
 import { QuickTest } from '../../views/quickTest/QuickTest';
 import { ScanCodeScreen } from '../../views/quickTest/ScanCodeScreen';
+import { CANRecord } from '../../views/settings/canRecord/CANRecord';
 import { GeneralSetting } from '../../views/settings/GeneralSetting';
 import { LanguagePage } from '../../views/settings/LanguagePage';
 import {
   BLELogger,
-  CANRecord,
   DeviceTroubleshootPage,
   Feedback,
   Preview,
