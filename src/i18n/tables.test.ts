@@ -317,6 +317,11 @@ const SOURCE_TEXT = [
   '固件缺少应用程序，无法升级',
   // Web build on the simulated truck
   '未知场景“{{name}}”，已改用默认卡车',
+  // Quick-test import and CAN recording
+  '快速测试文件无法解密',
+  '快速测试文件不是有效的参数数据库',
+  '下载超时,请稍后再试',
+  '录制已达200000帧上限,已自动结束录制',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -337,8 +342,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(267);
-    expect(new Set(SOURCE_TEXT).size).toBe(267);
+    expect(SOURCE_TEXT).toHaveLength(271);
+    expect(new Set(SOURCE_TEXT).size).toBe(271);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -354,8 +359,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(601);
-    expect(Object.keys(zh)).toHaveLength(602);
+    expect(Object.keys(en)).toHaveLength(605);
+    expect(Object.keys(zh)).toHaveLength(606);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

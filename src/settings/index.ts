@@ -10,11 +10,20 @@ export interface ServiceHosts {
   uploadToken: string;
   cdn: string;
   netProbe: string;
+  /** CDN base, no final slash: uploaded objects are public at cdnBaseUrl + "/" + key. */
+  cdnBaseUrl: string;
+  /** Object-storage upload host (multipart POST of token, key and file). */
+  storageUpload: string;
+  /** Host of the quick-test database files. */
+  quickTestFiles: string;
+  /** The crash-report sink in the key@host/project form. */
+  crashSink: string;
 }
 
 export interface BuildSettings {
   services: ServiceHosts;
   roleCodes: { CUSTOMER: string; AGENT: string };
+  quickTest: { fileKey: string };
   [section: string]: unknown;
 }
 

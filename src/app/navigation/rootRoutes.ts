@@ -3,11 +3,12 @@ import type { ComponentType } from 'react';
 
 import { QuickTest } from '../../views/quickTest/QuickTest';
 import { ScanCodeScreen } from '../../views/quickTest/ScanCodeScreen';
+import { CANRecord } from '../../views/settings/canRecord/CANRecord';
 import { GeneralSetting } from '../../views/settings/GeneralSetting';
 import { LanguagePage } from '../../views/settings/LanguagePage';
 import { BLELogger } from '../../views/settings/bleLogger/BLELogger';
 import { Preview } from '../../views/settings/preview/Preview';
-import { CANRecord, Feedback } from '../../views/settings/screens';
+import { Feedback } from '../../views/settings/screens';
 import { VersionPage } from '../../views/settings/version/VersionPage';
 import { DeviceTroubleshootPage, PrivacyPage } from '../../views/settings/WebPages';
 

@@ -1,0 +1,42 @@
+// The browser build has no scanner: this stand-in takes detections from `scannerFeed` (and
+// from window.__lumivaneScan, for the browser tests) and hands them on like the camera would.
+import EventEmitter from 'eventemitter3';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export interface ScannedCode {
+  data: string;
+}
+
+export interface QrScannerProps {
+  active: boolean;
+  onCodes: (codes: ScannedCode[]) => void;
+}
+
+export const scannerFeed = new EventEmitter<{ codes: [ScannedCode[]] }>();
+
+if (typeof window !== 'undefined') {
+  (window as unknown as Record<string, unknown>).__lumivaneScan = (texts: string[]) =>
+    scannerFeed.emit(
+      'codes',
+      texts.map((data) => ({ data })),
+    );
+}
+
+export const scannerDeps = {
+  permissionGranted: async (): Promise<boolean> => true,
+  hasBackCamera: async (): Promise<boolean> => true,
+};
+
+export function QrScanner({ active, onCodes }: QrScannerProps) {
+  useEffect(() => {
+    if (!active) return;
+    scannerFeed.on('codes', onCodes);
+    return () => {
+      scannerFeed.off('codes', onCodes);
+    };
+  }, [active, onCodes]);
+  return <View testID="qr-scanner" style={$fill} />;
+}
+
+const { fill: $fill } = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,44 @@
+// The import of one quick-test link from the screen: loading veil, download, store, toast.
+import { closeModal, openModal } from '../../components/modals';
+import { TopToast } from '../../components/UpToast';
+import {
+  fetchQuickTestRecord,
+  parseQuickTestLink,
+  QuickTestImportError,
+  type QuickTestImportFault,
+} from '../../databases/quickTest';
+import { translate } from '../../i18n';
+import { settings } from '../../settings';
+import { store } from '../../app/store';
+
+export const importDeps = {
+  fetchRecord: (text: string) => fetchQuickTestRecord(text, { key: settings.quickTest.fileKey }),
+  store: store as Pick<typeof store, 'dispatch'>,
+};
+
+const FAILURE_TEXT: Partial<Record<QuickTestImportFault, string>> = {
+  timeout: '下载超时,请稍后再试',
+  file: '快速测试文件无法解密',
+  json: '快速测试文件不是有效的参数数据库',
+  schema: '快速测试文件不是有效的参数数据库',
+};
+
+/** Imports a link text as entered or scanned; reports by toast and never fails. */
+export async function importQuickTestLink(text: string): Promise<void> {
+  if (!parseQuickTestLink(text)) {
+    TopToast.show({ type: 'error', text1: translate('无效的链接格式') });
+    return;
+  }
+  openModal('LoadingModal', {});
+  try {
+    const record = await importDeps.fetchRecord(text);
+    importDeps.store.dispatch.quickTestCache.addQuickTestCache(record);
+    TopToast.show({ type: 'success', text1: translate('参数数据库已更新') });
+  } catch (err) {
+    const fault = err instanceof QuickTestImportError ? err.fault : undefined;
+    const message = (fault && FAILURE_TEXT[fault]) ?? '网络异常,请稍后再试';
+    TopToast.show({ type: 'error', text1: translate(message) });
+  } finally {
+    closeModal('LoadingModal');
+  }
+}

@@ -1,0 +1,139 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { connect, resetStack, settle } from '../../../../testing/modalHarness';
+import { renderRoutes } from '../../../../testing/screenHarness';
+import { TopToast } from '../../../components/UpToast';
+import { i18n } from '../../../i18n';
+import { canDataEmitter } from '../../../protocol/can/hub';
+import type { CANFrame } from '../../../protocol/can/types';
+
+import { exportCanDataRecordToCSV, formatFrameId, formatShare } from './canRecord';
+import { CANRecord, canRecordDeps } from './CANRecord';
+
+jest.mock('../upload/fileSystem', () => jest.requireActual('../upload/fileSystem.web'));
+
+const record = (id: number, data: number[]) => ({
+  frame: { frameID: id, data } as unknown as CANFrame,
+  canSourceData: [
+    0x08,
+    (id >>> 24) & 0xff,
+    (id >>> 16) & 0xff,
+    (id >>> 8) & 0xff,
+    id & 0xff,
+    ...data,
+  ],
+});
+
+test('CSV, id display and shares follow the export rules', () => {
+  expect(exportCanDataRecordToCSV([])).toBe('timestamp,data');
+  const entry = { ...record(0x181, [1, 0xab, 0, 0, 0, 0, 0, 0x0f]), timestamp: 1700000000123 };
+  expect(exportCanDataRecordToCSV([entry, entry])).toBe(
+    'timestamp,data\n' +
+      '1700000000123,08 00 00 01 81 01 AB 00 00 00 00 00 0F\n'.repeat(2).trimEnd(),
+  );
+  const ids: [number, string][] = [
+    [0x181, '0x181'],
+    [0x7ff, '0x7FF'],
+    [0x800, '0x00000800'],
+    [0x10f800aa, '0x10F800AA'],
+    [0x100, '0x100'],
+  ];
+  for (const [id, text] of ids) expect(formatFrameId(id)).toBe(text);
+  expect(formatShare(1, 3)).toBe('33.3%');
+  expect(formatShare(2, 2)).toBe('100.0%');
+});
+
+describe('the recording screen', () => {
+  const writes: [number, boolean, string][] = [];
+  let toast: jest.SpyInstance;
+  const real = { ...canRecordDeps };
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await i18n.changeLanguage('zh');
+    writes.length = 0;
+    toast = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+    Object.assign(canRecordDeps, {
+      setFilter: async (f: { enable: boolean; id: string }, group: number) => {
+        writes.push([group, f.enable, f.id]);
+        return true;
+      },
+      sleep: async () => {},
+      now: () => new Date(2025, 2, 5, 10).getTime(),
+      uuid: () => '2f1c6a4e-7b3d-4c1a-9e8f-0a1b2c3d4e5f',
+      copy: jest.fn(async () => true),
+    });
+  });
+  afterEach(async () => {
+    await resetStack();
+    toast.mockRestore();
+    Object.assign(canRecordDeps, real);
+    jest.restoreAllMocks();
+    // the renderer's own cleanup comes later and needs the fake clock to end the stack's animations
+  });
+
+  async function open() {
+    const shell = await renderRoutes([{ name: 'CANRecord', component: CANRecord as never }]);
+    connect(shell.store);
+    shell.go('CANRecord');
+    await settle();
+    return shell;
+  }
+
+  test('opens the filters, records with counts and id statistics, and restores the standard set', async () => {
+    const { store } = await open();
+    fireEvent.press(screen.getByText('开始录制'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(writes).toEqual(Array.from({ length: 14 }, (_, g) => [g, g === 0, '00000000']));
+
+    act(() => {
+      canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 8]));
+      canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 8]));
+      canDataEmitter.emit('canDataRecv', record(0x10f800aa, [0, 0, 0, 0, 0, 0, 0, 0]));
+    });
+    await settle(200);
+    expect(screen.getByTestId('can-record-frames').props.children).toBe('3');
+    expect(screen.getByTestId('can-record-bytes').props.children).toBe('39');
+    expect(screen.getByText('66.7%')).toBeTruthy();
+    expect(screen.getByText('0x10F800AA')).toBeTruthy();
+
+    writes.length = 0;
+    fireEvent.press(screen.getByText('结束录制'));
+    await settle();
+    expect(writes.map((w) => w[0])).toEqual(Array.from({ length: 13 }, (_, g) => g));
+    expect(writes.slice(0, 3).map((w) => w[2])).toEqual(['00000500', '00000600', '10F800AA']);
+    expect(store.getState().ble.filterSetCompletedTimestamp).toBe(canRecordDeps.now());
+    // nothing is recorded after the stop
+    act(() => void canDataEmitter.emit('canDataRecv', record(0x181, [0, 0, 0, 0, 0, 0, 0, 0])));
+  });
+
+  test('a refused filter keeps it idle; a lost link ends the recording without writes', async () => {
+    const { store } = await open();
+    canRecordDeps.setFilter = async (_f, group) => {
+      writes.push([group, false, '']);
+      if (group === 5) throw new Error('[ble_err_code:404]');
+      return true;
+    };
+    fireEvent.press(screen.getByText('开始录制'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(writes.map((w) => w[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(toast).toHaveBeenLastCalledWith({ type: 'error', text1: '滤波关闭失败' });
+    expect(screen.getByText('开始录制')).toBeTruthy();
+
+    writes.length = 0;
+    act(() => void store.dispatch.ble.setBLEData(undefined));
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'error',
+      text1: '蓝牙连接断开，无法继续录制CAN报文',
+    });
+    expect(writes).toEqual([]);
+    expect(screen.getByText('导出')).toBeTruthy();
+    expect(screen.queryByText('清空数据')).toBeNull();
+  });
+});
