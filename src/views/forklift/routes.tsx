@@ -6,7 +6,6 @@ import type { ComponentType } from 'react';
 import { ParamSyncDetailPage } from '../paramSync/ParamSyncDetailPage';
 import { LocalParamPage, ParamSyncPage, ParamSyncUploadPage } from '../paramSync/ParamSyncPages';
 import { WriteParamPage } from '../paramSync/WriteParamPage';
-import { placeholderScreen } from '../placeholder';
 
 import { CommunicationFilterPage } from './pages/CommunicationFilterPage';
 import { CommunicationPage } from './pages/CommunicationPage';
@@ -33,9 +32,6 @@ export interface ControllerRoute {
 }
 
 const swipeBack: StackNavigationOptions = { gestureEnabled: Platform.OS === 'ios' };
-
-// Screens of other concerns stand in until they arrive.
-const standIn = (name: string) => placeholderScreen(name, `screen-${name}`);
 
 const routes: [name: string, component: ComponentType<never>][] = [
   ['ForkliftHome', ControllerHomePage as ComponentType<never>],
