@@ -8,7 +8,7 @@ import type { ScenarioName } from '../bench/scenarios';
 import en from '../src/i18n/tables/en.json';
 import zh from '../src/i18n/tables/zh.json';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
 
 const app = benchApp();
 
@@ -48,13 +48,6 @@ const cardCount = (page: Page, n: number) =>
     { timeout: 20000 },
   );
 
-/** A device-section row of the settings tab (the tab lists them by route name). */
-async function openFromSettings(page: Page, route: string) {
-  await page.getByTestId('tab-SettingTab').click();
-  await page.getByTestId('screen-Setting').getByText(route, { exact: true }).click();
-  await page.getByTestId(`screen-${route}`).waitFor({ timeout: 10000 });
-}
-
 /** The header's back action of the screen in view. */
 const back = (page: Page) =>
   page.getByTestId('page-header-back').filter({ visible: true }).last().click();
@@ -79,18 +72,18 @@ for (const [locale, table] of [
     await page.getByTestId('tile-fault-1').filter({ visible: true }).waitFor({ timeout: 10000 });
     // A customer sees the present faults only.
     assert.equal(await visible(page, 'tile-fault-0'), false);
-    await page.screenshot({ path: `e2e/out/controller-${locale}-home-customer.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-home-customer.png`) });
     await back(page);
 
     await openFromSettings(page, 'RoleManage');
     assert.equal(await page.getByTestId('role-demotion').count(), 0);
-    await page.screenshot({ path: `e2e/out/controller-${locale}-role.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-role.png`) });
     await page.getByTestId('role-access-code').click();
     const field = page.getByTestId('input-dialog-field');
     await field.waitFor();
     assert.equal(await field.getAttribute('type'), 'password');
     await field.fill('M30000');
-    await page.screenshot({ path: `e2e/out/controller-${locale}-access-code.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-access-code.png`) });
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('screen-RoleManage').waitFor({ state: 'detached', timeout: 10000 });
 
@@ -103,7 +96,7 @@ for (const [locale, table] of [
     await page.getByTestId('tab-HomeTab').click();
     await page.locator('[data-testid^="controller-card-"]').first().click();
     await page.getByTestId('tile-fault-0').filter({ visible: true }).waitFor({ timeout: 10000 });
-    await page.screenshot({ path: `e2e/out/controller-${locale}-home-manufacturer.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-home-manufacturer.png`) });
     await clean(page, problems);
   });
 }
@@ -121,19 +114,19 @@ test('the controller home opens on the pressed controller and its labels switch 
     page.getByTestId(`controller-tab-label-${key}`).getAttribute('aria-selected');
   assert.equal(await selected(keys[2]), 'true');
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/out/controller-en-tabs-third.png' });
+  await page.screenshot({ path: outFile('controller-en-tabs-third.png') });
 
   await page.getByTestId(`controller-tab-label-${keys[0]}`).click();
   await page.getByTestId(`controller-tab-${keys[0]}`).waitFor({ timeout: 10000 });
   assert.equal(await selected(keys[0]), 'true');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/out/controller-en-tabs-first.png' });
+  await page.screenshot({ path: outFile('controller-en-tabs-first.png') });
 
   // The header card leads to the information page of the focused controller.
   await page.getByTestId(`controller-tab-${keys[0]}`).getByTestId('header-card').click();
   await page.getByTestId('screen-ForkliftControllerInfoList').waitFor({ timeout: 10000 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/out/controller-en-info.png' });
+  await page.screenshot({ path: outFile('controller-en-info.png') });
   await clean(page, problems);
 });
 
@@ -156,7 +149,7 @@ for (const [locale, table] of [
     await page.getByTestId('comm-gap-value').getByText('5ms').waitFor({ timeout: 10000 });
     await page.getByTestId('comm-baud-value').getByText('250kbps').waitFor();
     await page.getByTestId('comm-version').waitFor();
-    await page.screenshot({ path: `e2e/out/controller-${locale}-communication.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-communication.png`) });
 
     await page.getByTestId('comm-name').click();
     await page.getByTestId('input-dialog-field').fill('Truck 7');
@@ -190,7 +183,7 @@ for (const [locale, table] of [
       undefined,
       { timeout: 20000 },
     );
-    await page.screenshot({ path: `e2e/out/controller-${locale}-filters.png` });
+    await page.screenshot({ path: outFile(`controller-${locale}-filters.png`) });
     await clean(page, problems);
   });
 }
@@ -210,7 +203,7 @@ test('protocol family "B" finds the EnPower truck', async () => {
     await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
     ['A', 'B', 'C', 'D', 'G', 'E', 'F'].map((l) => `protocol-${l}`),
   );
-  await page.screenshot({ path: 'e2e/out/controller-en-protocol.png' });
+  await page.screenshot({ path: outFile('controller-en-protocol.png') });
   await page.getByTestId('protocol-B').click();
   await page.getByTestId('screen-Home').waitFor({ timeout: 10000 });
 
@@ -221,7 +214,7 @@ test('protocol family "B" finds the EnPower truck', async () => {
     { timeout: 20000 },
   );
   await page.getByText(label(en, '$label20101')).first().waitFor();
-  await page.screenshot({ path: 'e2e/out/controller-en-enpower.png' });
+  await page.screenshot({ path: outFile('controller-en-enpower.png') });
 
   await openFromSettings(page, 'SetFunction');
   assert.equal(await page.getByTestId('protocol-B').locator('svg').count(), 1);

@@ -8,7 +8,7 @@ import { firmwareImages, type FirmwareEntry } from '../bench/services';
 import { FIRMWARE_CATALOGUE } from '../bench/services/routes/firmware';
 import en from '../src/i18n/tables/en.json';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
 
 const app = benchApp();
 
@@ -48,12 +48,6 @@ async function connected(): Promise<[Page, PageProblems]> {
   return [page, problems];
 }
 
-async function openFromSettings(page: Page, route: string, testID: string) {
-  await page.getByTestId('tab-SettingTab').click();
-  await page.getByTestId('screen-Setting').getByText(route, { exact: true }).click();
-  await page.getByTestId(testID).waitFor({ timeout: 10000 });
-}
-
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 async function clean(page: Page, problems: PageProblems) {
@@ -81,12 +75,12 @@ test('a controller takes the offered firmware: warning, progress, back refused, 
   const main = shown(page, 'update-main-button');
   await main.getByText(text('$label60014')).waitFor({ timeout: 15000 });
   await screen.getByText(OFFERED.name).waitFor();
-  await page.screenshot({ path: 'e2e/out/firmware-offered.png' });
+  await page.screenshot({ path: outFile('firmware-offered.png') });
 
   await main.click();
   const start = page.getByTestId('upgrade-start');
   await start.getByText(/\(\ds\)$/).waitFor();
-  await page.screenshot({ path: 'e2e/out/firmware-warning.png' });
+  await page.screenshot({ path: outFile('firmware-warning.png') });
   // the countdown opens the button after five seconds
   await start.getByText(text('开始升级'), { exact: true }).waitFor({ timeout: 15000 });
   await start.click();
@@ -102,7 +96,7 @@ test('a controller takes the offered firmware: warning, progress, back refused, 
     undefined,
     { timeout: 60000, polling: 50 },
   );
-  await page.screenshot({ path: 'e2e/out/firmware-progress.png' });
+  await page.screenshot({ path: outFile('firmware-progress.png') });
 
   // leaving mid-run is refused with a dialog that only closes
   await shown(page, 'page-header-back').last().click();
@@ -113,7 +107,7 @@ test('a controller takes the offered firmware: warning, progress, back refused, 
 
   await shown(page, 'update-success').waitFor({ timeout: 120000 });
   await main.getByText(text('$label60012')).waitFor();
-  await page.screenshot({ path: 'e2e/out/firmware-success.png' });
+  await page.screenshot({ path: outFile('firmware-success.png') });
 
   // no helper functions inside: the page runs the callback's text as it is
   const flashed = await page.evaluate(() => {
@@ -151,7 +145,7 @@ test('the adapter takes both modules with its planned drops and reconnects', asy
   await page.getByTestId('comm-version').click();
   const button = shown(page, 'brixa-button');
   await button.getByText(text('开始升级'), { exact: true }).waitFor({ timeout: 15000 });
-  await page.screenshot({ path: 'e2e/out/firmware-adapter-offered.png' });
+  await page.screenshot({ path: outFile('firmware-adapter-offered.png') });
   await button.click();
 
   await shown(page, 'progress-chart').waitFor({ timeout: 20000 });
@@ -174,7 +168,7 @@ test('the adapter takes both modules with its planned drops and reconnects', asy
   assert.deepEqual(versions, { ble: [9, 9], mcu: [9, 9] });
   // still linked: the settings tab offers the device screens again
   await page.getByTestId('tab-SettingTab').click();
-  await page.getByTestId('screen-Setting').getByText('FirmwareUpgrade', { exact: true }).waitFor();
-  await page.screenshot({ path: 'e2e/out/firmware-adapter-done.png' });
+  await page.getByTestId('screen-Setting').getByTestId('setting-firmware-upgrade').waitFor();
+  await page.screenshot({ path: outFile('firmware-adapter-done.png') });
   await clean(page, problems);
 });

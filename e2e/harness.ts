@@ -2,7 +2,7 @@
 // they run, a stored app record, and the failures that count. Nothing binds a fixed port,
 // so runs side by side, and beside "npm run start:sim", do not collide.
 import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,4 +80,25 @@ export function benchApp(options: { services?: boolean } = {}): BenchApp {
     await app.services?.close();
   });
   return app;
+}
+
+// The settings tab's device-section row that opens each route.
+const SETTING_ROW: Record<string, string> = {
+  RoleManage: 'setting-role',
+  ForkliftCommunication: 'setting-communication',
+  SetFunction: 'setting-function',
+  FirmwareUpgrade: 'setting-firmware-upgrade',
+  ParamSync: 'setting-backup',
+  CANRecord: 'setting-CAN-Record',
+};
+
+/** Opens a route through its row of the settings tab and waits for the screen. */
+export async function openFromSettings(
+  page: Page,
+  route: string,
+  screenTestID = `screen-${route}`,
+) {
+  await page.getByTestId('tab-SettingTab').click();
+  await page.getByTestId('screen-Setting').getByTestId(SETTING_ROW[route]).click();
+  await page.getByTestId(screenTestID).waitFor({ timeout: 10000 });
 }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { BenchTruck } from '../bench/truck';
 import { watchPage } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, persisted, outFile } from './harness';
 
 const app = benchApp();
 
@@ -68,7 +68,7 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
   );
   assert.equal(await valueOf(page, 'adjust-row', 'Forward Speed').innerText(), '300');
   assert.equal(await valueOf(page, 'adjust-row', 'Reverse Speed').innerText(), '1500');
-  await page.screenshot({ path: 'e2e/out/parameters-setting.png' });
+  await page.screenshot({ path: outFile('parameters-setting.png') });
 
   // A misspelt name still finds the row, first, with its matched letters highlighted.
   await page.getByTestId('search-input').fill('Revrse Sped');
@@ -95,7 +95,7 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
     { timeout: 5000 },
   );
   assert.equal(await valueOf(page, 'adjust-row', 'Reverse Speed').innerText(), '1234');
-  await page.screenshot({ path: 'e2e/out/parameters-written.png' });
+  await page.screenshot({ path: outFile('parameters-written.png') });
 
   assert.deepEqual(problems.consoleErrors, []);
   assert.deepEqual(failures(problems, app), []);
@@ -131,7 +131,7 @@ test('data monitoring: values refresh, and turn stale when the node falls silent
   const row = rowOf(page, 'monitor-row', 'Battery Voltage').locator('> div > div').first();
   const colour = () => row.evaluate((e) => getComputedStyle(e).backgroundColor);
   assert.notEqual(await colour(), STALE);
-  await page.screenshot({ path: 'e2e/out/parameters-monitoring.png' });
+  await page.screenshot({ path: outFile('parameters-monitoring.png') });
 
   await page.evaluate(() => (window as unknown as TruckWindow).__benchTruck.faults.silence(97));
   await page.waitForFunction(
@@ -139,7 +139,7 @@ test('data monitoring: values refresh, and turn stale when the node falls silent
     [await row.elementHandle(), STALE] as const,
     { timeout: 6000 },
   );
-  await page.screenshot({ path: 'e2e/out/parameters-stale.png' });
+  await page.screenshot({ path: outFile('parameters-stale.png') });
 
   assert.deepEqual(problems.consoleErrors, []);
   assert.deepEqual(failures(problems, app), []);

@@ -9,7 +9,7 @@ import type { ParamSyncRecord } from '../bench/services';
 import type { BenchTruck } from '../bench/truck';
 import en from '../src/i18n/tables/en.json';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
 
 const app = benchApp();
 
@@ -45,11 +45,7 @@ async function connectedPhone(): Promise<[Page, PageProblems]> {
   return [page, problems];
 }
 
-async function openSync(page: Page) {
-  await page.getByTestId('tab-SettingTab').click();
-  await page.getByTestId('screen-Setting').getByText('ParamSync', { exact: true }).click();
-  await page.getByTestId('screen-ParamSync').waitFor({ timeout: 10000 });
-}
+const openSync = (page: Page) => openFromSettings(page, 'ParamSync');
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
@@ -168,7 +164,7 @@ test('a controller read on one truck, uploaded, fetched by its code and written 
   await fetchByCode(target, code);
   assert.equal(await writeBack(target), `${read}/${read} ${label('写入完成')}`);
   assert.deepEqual(await fieldsOf(target, set.node_id, entries), sourceFields);
-  await target.screenshot({ path: 'e2e/out/paramsync-written.png' });
+  await target.screenshot({ path: outFile('paramsync-written.png') });
 
   await clean(source, sourceProblems);
   await clean(target, targetProblems);
@@ -238,6 +234,6 @@ test('a fetched set of the wrong shape is refused; a value beyond its limits fai
     [300, 1234],
   );
   assert.equal(await shown(page, 'sync-write').innerText(), label('继续写入'));
-  await page.screenshot({ path: 'e2e/out/paramsync-out-of-range.png' });
+  await page.screenshot({ path: outFile('paramsync-out-of-range.png') });
   await clean(page, problems);
 });

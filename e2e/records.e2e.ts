@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { BenchTruck } from '../bench/truck';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
 
 const app = benchApp();
 
@@ -118,7 +118,7 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
     assert.match(String(d.x[99]), /^\d{1,2}\.\d{3}$/);
     assert.ok(Number.isFinite(d.y[99]));
   }
-  await page.screenshot({ path: 'e2e/out/records-chart.png' });
+  await page.screenshot({ path: outFile('records-chart.png') });
 
   // Paused, the first chart stands still while the second goes on.
   await page.getByTestId('chart-pause').first().click();
@@ -153,8 +153,7 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
 test('present faults of a controller that reports two, and its history log', async () => {
   const { page, problems } = await connected();
   // The history needs an agent's access level.
-  await page.getByTestId('tab-SettingTab').click();
-  await page.getByTestId('screen-Setting').getByText('RoleManage', { exact: true }).click();
+  await openFromSettings(page, 'RoleManage');
   await page.getByTestId('role-access-code').click();
   await page.getByTestId('input-dialog-field').fill('M30000');
   await page.getByTestId('dialog-confirm').click();
@@ -182,7 +181,7 @@ test('present faults of a controller that reports two, and its history log', asy
     texts.join('|'),
   );
   assert.ok(texts.every((t) => !t.includes('Error Time')));
-  await page.screenshot({ path: 'e2e/out/records-present-faults.png' });
+  await page.screenshot({ path: outFile('records-present-faults.png') });
 
   await page.getByTestId('error-list').getByText('History').click();
   const history = page.getByTestId('history-faults').getByTestId('fault-row');
@@ -197,7 +196,7 @@ test('present faults of a controller that reports two, and its history log', asy
   assert.ok(log[0].includes('0x1234') && log[0].includes('2024-03-05 08:07:09'), log[0]);
   assert.ok(log[1].includes('0x0021') && log[1].includes('1234:05'), log[1]);
   assert.ok(log[2].includes('0x0102') && log[2].includes('2025-12-31 23:59:58'), log[2]);
-  await page.screenshot({ path: 'e2e/out/records-history-faults.png' });
+  await page.screenshot({ path: outFile('records-history-faults.png') });
   await clean(page, problems);
 });
 
@@ -225,7 +224,7 @@ test('a change undone from the operating record restores the bench value exactly
   const row = page.getByTestId('record-row');
   assert.equal(await row.count(), 1);
   assert.match(await row.innerText(), /Reverse Speed[\s\S]*1500\s+To\s+1234/);
-  await page.screenshot({ path: 'e2e/out/records-operating-record.png' });
+  await page.screenshot({ path: outFile('records-operating-record.png') });
   await page.getByTestId('record-revoke').click();
   await page.getByTestId('dialog-confirm').click();
   await page.waitForFunction(
