@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ModalState } from 'react-native-modalfy';
 
 import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
-import { CLOSE_LIMIT_MS, closeModal, openModal } from './stack';
+import { CLOSE_LIMIT_MS, closeAllModals, closeModal, openModal } from './stack';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -53,5 +53,22 @@ test('a close the stack can no longer carry out still calls back once, after the
   expect(openedCount()).toBe(0);
   expect(ModalState.getState().stack.pendingClosingActions.size).toBe(0);
   jest.advanceTimersByTime(CLOSE_LIMIT_MS * 2);
+  expect(callback).toHaveBeenCalledTimes(1);
+});
+
+test('a modal closed before its open went through never shows, and its callback runs once', async () => {
+  const store = await renderStack();
+  connect(store);
+  act(() => openModal('LoadingModal', { message: 'first', needBle: true }));
+  await settle();
+  const callback = jest.fn();
+  act(() => {
+    closeAllModals();
+    openModal('LoadingModal', { message: 'brief', needBle: true });
+    closeModal('LoadingModal', callback);
+  });
+  await settle(CLOSE_LIMIT_MS * 2, 8);
+  expect(screen.queryByText('brief')).toBeNull();
+  expect(openedCount()).toBe(0);
   expect(callback).toHaveBeenCalledTimes(1);
 });

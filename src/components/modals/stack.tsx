@@ -71,14 +71,14 @@ export const modalfyStack = createModalStack(stack, stackOptions);
  * close queued for it is never carried out. So an open waits until the empty stack has rendered.
  */
 let renderedOpen = false;
-let waitingOpens: (() => void)[] = [];
+let waitingOpens: { name: ModalName; open: () => void }[] = [];
 // Opens go ahead after this even if no render came (a provider that never re-renders).
 export const OPEN_WAIT_LIMIT_MS = 1000;
 
 function runWaitingOpens(): void {
   const opens = waitingOpens;
   waitingOpens = [];
-  for (const open of opens) open();
+  for (const { open } of opens) open();
 }
 
 function RenderedStackWatch() {
@@ -146,7 +146,7 @@ const operations = {
   openModal<N extends ModalName>(name: N, params: ModalParamsByName[N]): void {
     const open = () => modalfy().openModal(name, params as never);
     if (renderedOpen && openItems().length === 0) {
-      waitingOpens.push(open);
+      waitingOpens.push({ name, open });
       setTimeout(runWaitingOpens, OPEN_WAIT_LIMIT_MS);
     } else {
       open();
@@ -154,9 +154,17 @@ const operations = {
   },
   /** Closes the newest open modal of that name; its `onClosed` is not called. */
   closeModal(name: ModalName, callback?: () => void): void {
+    // A modal still waiting to open is closed by never opening it.
+    const waiting = waitingOpens.map((w) => w.name).lastIndexOf(name);
+    if (waiting >= 0) {
+      waitingOpens.splice(waiting, 1);
+      callback?.();
+      return;
+    }
     closeOnce(name, callback);
   },
   closeAllModals(callback?: () => void): void {
+    waitingOpens = [];
     modalfy().closeAllModals(callback);
   },
 };
