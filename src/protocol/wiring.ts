@@ -2,7 +2,7 @@
 import { CommunicationConfigurator } from './adapter/configurator';
 import { hubHandlers } from './can/hub';
 import { EnPowerExpandParser, EnPowerParser } from './families/parser';
-import { EnPowerUtils } from './families/utils';
+import { EnPowerExpandUtils, EnPowerUtils } from './families/utils';
 import { ProtocolManager } from './manager/protocolManager';
 import { MessageListener } from './search/messageListener';
 import { SDOManager } from './sdo/manager';
@@ -16,10 +16,14 @@ export function installWiring(): void {
   hubHandlers.cancel = () => ProtocolManager.cancel();
   hubHandlers.sdoManager = SDOManager.onmessage;
   hubHandlers.verifyData = SDOUtil.verifyData;
-  // The parser publishes each four-fulcrum answer whose checksum holds; a second copy from the
-  // passive decoder would reach every row twice and spill into a register list's next poll.
+  // The parsers publish the EnPower answers themselves; a second copy from the passive decoder
+  // would reach every row twice and spill into a register list's next poll. Three-fulcrum frames
+  // are no SDO at all: a challenge answer starts 0x80 and would pass for an abort of register 0.
   hubHandlers.generateData = (frame) => {
-    if (!EnPowerUtils.isEnpowerController(frame.frameID)) SDOUtil.generateData(frame);
+    const id = frame.frameID;
+    if (EnPowerUtils.isEnpowerController(id)) return;
+    if (EnPowerExpandUtils.isCtrl(id) || EnPowerExpandUtils.isRequest(id)) return;
+    SDOUtil.generateData(frame);
   };
   hubHandlers.adapterReply = CommunicationConfigurator.onmessage;
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { DataType, EnPowerExpandFrameID, EnPowerFrameID } from '../common/enums';
+import { EnPowerExpandParser } from '../families/parser';
 import {
   openTruckLink,
   sentFrames,
@@ -16,7 +17,7 @@ import type { ParamECU, ParamRow } from './keys';
 import { listenerSDODataUpdate } from './listener';
 import { readParam, readParamPresentAsync } from './read';
 import { rootListenerSDODataUpdate, type RootListenerOptions } from './rootListener';
-import { SDOUpdateEmitter } from './SDOUpdateEmitter';
+import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
 import { ParamRangeError, ParamStoreError, writeParam } from './write';
 
 const row = (over: Partial<ParamRow> = {}): ParamRow => ({
@@ -270,6 +271,35 @@ describe('polled reads', () => {
     const left = row({ index: 38, subIndex: 0, nodeID: EnPowerExpandFrameID.THREE_LEFT_WALK });
     assert.equal(await readParamPresentAsync(left, {}), 3);
     assert.deepEqual(sentFrames(three.writes)[0].data, [0x10, 38, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('three-fulcrum challenge answers reach no row, and a polled register 0 is no abort', async () => {
+    const three = open('three-fulcrum-g');
+    const id = EnPowerExpandFrameID.THREE_LEFT_WALK;
+    const zero = row({ index: 0, subIndex: 0, nodeID: id });
+    const aborts: number[] = [];
+    const seen = watch(zero, {}, () => aborts.push(1));
+    const published: unknown[] = [];
+    const onKey = (data: unknown) => published.push(data);
+    SDOUpdateEmitter.on(sdoUpdateEvent('enpowerThree_0'), onKey);
+    unsubscribes.push(() => SDOUpdateEmitter.off(sdoUpdateEvent('enpowerThree_0'), onKey));
+
+    assert.equal((await EnPowerExpandParser.handshake(id)).val, 1);
+    // a stray answer of the exchange, after it ended, is dropped as well
+    three.truck.inject(
+      EnPowerExpandFrameID.THREE_LEFT_WALK_RES,
+      [0x80, 0, 0xaa, 0x12, 0x34, 0, 0, 0],
+    );
+    await settle();
+    assert.deepEqual(aborts, []);
+    assert.equal(seen.length, 0);
+    assert.equal(published.length, 0);
+
+    // the register's own answers still get through
+    three.truck.inject(EnPowerExpandFrameID.THREE_LEFT_WALK_RES, [0x90, 0, 0, 0, 0, 0, 0x01, 0x02]);
+    await until(() => seen.length === 1);
+    assert.equal(seen[0].present, 0x0102);
+    assert.deepEqual(aborts, []);
   });
 
   it('gives nothing to a row without node', () => {

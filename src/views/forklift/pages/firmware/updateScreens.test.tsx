@@ -44,18 +44,6 @@ beforeEach(async () => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
   runs = [];
   offsets = [];
-  // Under jest the stack loses the close of a modal opened within a frame of another's close
-  // callback (the browser run does not); the lookup does exactly that, so callbacks come later.
-  const later = (callback?: () => void) => () => setTimeout(() => callback?.(), 100);
-  const realClose = modalStack.closeModal;
-  const realOpen = modalStack.openModal;
-  jest
-    .spyOn(modalStack, 'closeModal')
-    .mockImplementation((name, callback) => realClose(name, later(callback)));
-  jest.spyOn(modalStack, 'openModal').mockImplementation((name, params) => {
-    const onClosed = (params as { onClosed?: () => void }).onClosed;
-    realOpen(name, (onClosed ? { ...params, onClosed: later(onClosed) } : params) as never);
-  });
   updateRunDeps.createRun = (app, driver, offset, onStep, isBoot) => {
     const run = new UDSController(app, '国民', driver, offset, onStep, isBoot, () => {});
     runs.push(run);
