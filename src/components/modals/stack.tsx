@@ -11,6 +11,7 @@ import {
 import { ActionSheetModal } from './ActionSheetModal';
 import { ConnectingLoadingModal } from './ConnectingLoadingModal';
 import { DialogModal } from './DialogModal';
+import { drawnCallback, StackDrawWatch } from './drawWatch';
 import { FaultInfoModal } from './FaultInfoModal';
 import { InputDialogModal } from './InputDialogModal';
 import { LoadingModal } from './LoadingModal';
@@ -64,7 +65,12 @@ export const modalfyStack = createModalStack(stack, stackOptions);
 
 /** Mount once, inside the store provider, around the app entry. */
 export function ModalStackProvider({ children }: { children: ReactNode }) {
-  return <ModalProvider stack={modalfyStack}>{children}</ModalProvider>;
+  return (
+    <ModalProvider stack={modalfyStack}>
+      {children}
+      <StackDrawWatch />
+    </ModalProvider>
+  );
 }
 
 const operations = {
@@ -73,10 +79,10 @@ const operations = {
   },
   /** Closes the newest open modal of that name; its `onClosed` is not called. */
   closeModal(name: ModalName, callback?: () => void): void {
-    modalfy().closeModal(name, callback);
+    modalfy().closeModal(name, drawnCallback(callback));
   },
   closeAllModals(callback?: () => void): void {
-    modalfy().closeAllModals(callback);
+    modalfy().closeAllModals(drawnCallback(callback));
   },
 };
 

@@ -13,6 +13,7 @@ import type { ModalComponentProp, ModalfyParams } from 'react-native-modalfy';
 
 import { useBleConnected } from '../../app/store/hooks';
 
+import { afterCloseDrawn } from './drawWatch';
 import type { CommonModalParams, ModalComponentProps, ModalHandle } from './types';
 
 type StackProps = ModalComponentProp<ModalfyParams, unknown, string>;
@@ -44,10 +45,12 @@ export function withBleAutoClose<P extends CommonModalParams>(
       if (closing.current || !mounted.current) return;
       closing.current = true;
       const onClosed = stackModal.current.getParam('onClosed') as (() => void) | undefined;
-      stackModal.current.closeModal(undefined, () => {
-        callback?.();
-        onClosed?.();
-      });
+      stackModal.current.closeModal(undefined, () =>
+        afterCloseDrawn(() => {
+          callback?.();
+          onClosed?.();
+        }),
+      );
     }, []);
 
     useEffect(() => {
