@@ -135,7 +135,7 @@ describe('fetchQuickTestRecord against the file host', () => {
   it('stores what the file holds, keyed by the text as entered', async () => {
     const db = sampleParamDB('imported');
     put('/quick-test/wang/23_0/1700000000000.xls', encodeQuickTestFile(db));
-    const text = `link: ${bench.url}/quick-test/wang/23_0/1700000000000.xls`;
+    const text = `link: ${bench.urls.quickTestFiles}/quick-test/wang/23_0/1700000000000.xls`;
     const record = await fetchQuickTestRecord(text, { key: FILE_KEY });
     assert.deepEqual(record, {
       link: text,
@@ -197,7 +197,7 @@ describe('fetchQuickTestRecord against the file host', () => {
     it(`fails with "${fault}" on ${name}`, async () => {
       arrange();
       await assert.rejects(
-        fetchQuickTestRecord(`${bench.url}/quick-test/u/23_0/1.xls`, { key: FILE_KEY, ...options }),
+        fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`, { key: FILE_KEY, ...options }),
         (err: unknown) => err instanceof QuickTestImportError && err.fault === fault,
       );
     });
@@ -214,7 +214,7 @@ describe('fetchQuickTestRecord against the file host', () => {
 
   it('an imported database is what the selection gives in debug mode only', async () => {
     put('/quick-test/li/23_0/1700000000000.xls', encodeQuickTestFile(sampleParamDB('qt')));
-    const record = await fetchQuickTestRecord(`${bench.url}/quick-test/li/23_0/1700000000000.xls`, {
+    const record = await fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/li/23_0/1700000000000.xls`, {
       key: FILE_KEY,
     });
     let debug = true;
