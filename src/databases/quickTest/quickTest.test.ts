@@ -197,7 +197,10 @@ describe('fetchQuickTestRecord against the file host', () => {
     it(`fails with "${fault}" on ${name}`, async () => {
       arrange();
       await assert.rejects(
-        fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`, { key: FILE_KEY, ...options }),
+        fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`, {
+          key: FILE_KEY,
+          ...options,
+        }),
         (err: unknown) => err instanceof QuickTestImportError && err.fault === fault,
       );
     });
@@ -214,9 +217,12 @@ describe('fetchQuickTestRecord against the file host', () => {
 
   it('an imported database is what the selection gives in debug mode only', async () => {
     put('/quick-test/li/23_0/1700000000000.xls', encodeQuickTestFile(sampleParamDB('qt')));
-    const record = await fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/li/23_0/1700000000000.xls`, {
-      key: FILE_KEY,
-    });
+    const record = await fetchQuickTestRecord(
+      `${bench.urls.quickTestFiles}/quick-test/li/23_0/1700000000000.xls`,
+      {
+        key: FILE_KEY,
+      },
+    );
     let debug = true;
     setProtocolContext({
       getIsDebug: () => debug,
