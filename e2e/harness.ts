@@ -64,14 +64,21 @@ export interface BenchApp {
 
 /**
  * Registers the suite's hooks: the maker's services (unless declined), the web build on
- * loopback and chromium; the fields are there from the first test on.
+ * loopback and chromium; the fields are there from the first test on. With `crashReports`
+ * the web build reports to the bench's crash-report sink.
  */
-export function benchApp(options: { services?: boolean } = {}): BenchApp {
+export function benchApp(options: { services?: boolean; crashReports?: boolean } = {}): BenchApp {
   const app = {} as BenchApp;
   before(async () => {
     if (options.services !== false) app.services = await startServices();
     app.addresses = app.services?.addresses ?? (await deadAddresses());
-    app.server = await serveStatic(WEB_BUILD, { runtimeSettings: { services: app.addresses } });
+    // crash reports go to the bench's sink only where a suite asks for them
+    const diagnostics = options.crashReports
+      ? { crashReportEndpoint: app.addresses.crashSink }
+      : undefined;
+    app.server = await serveStatic(WEB_BUILD, {
+      runtimeSettings: { services: app.addresses, diagnostics },
+    });
     app.browser = await launchBrowser();
   });
   after(async () => {

@@ -40,7 +40,10 @@ export interface StaticOptions {
   port?: number;
   host?: string;
   /** Served at RUNTIME_SETTINGS_PATH: `{ services: { name: address } }`. */
-  runtimeSettings?: { services: Record<string, string> };
+  runtimeSettings?: {
+    services: Record<string, string>;
+    diagnostics?: { crashReportEndpoint: string };
+  };
 }
 
 export async function serveStatic(

@@ -83,3 +83,25 @@ test.each<[string, Answer, boolean]>([
   expect(settings.services).toEqual(committed);
   expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
 });
+
+test('takes a crash-report endpoint of the key@host form, and nothing else in its place', async () => {
+  const diagnostics = settings.diagnostics as { crashReportEndpoint: string };
+  const before = diagnostics.crashReportEndpoint;
+  try {
+    const sink = 'http://0123abcd@127.0.0.1:5002/crash/1';
+    for (const [value, taken] of [
+      ['javascript:alert(1)', []],
+      ['http://127.0.0.1:5002/crash/1', []],
+      [sink, ['crashReportEndpoint']],
+    ] as const) {
+      const { done } = load({
+        type: 'application/json',
+        body: { diagnostics: { crashReportEndpoint: value } },
+      });
+      expect(await done).toEqual(taken);
+    }
+    expect(diagnostics.crashReportEndpoint).toBe(sink);
+  } finally {
+    diagnostics.crashReportEndpoint = before;
+  }
+});

@@ -13,6 +13,14 @@ export const crashClient = {
   captureException: (error: unknown) => Sentry.captureException(error),
   captureMessage: (message: string, level: Sentry.SeverityLevel = 'warning') =>
     Sentry.captureMessage(message, level),
+  /** User feedback with the screen replay; completes once the client has sent it. */
+  sendFeedback: async (
+    feedback: Parameters<typeof Sentry.captureFeedback>[0],
+    hint: { includeReplay: boolean },
+  ): Promise<void> => {
+    Sentry.captureFeedback(feedback, hint);
+    if (!(await Sentry.flush())) throw new Error('the feedback was not sent');
+  },
   navigationIntegration: (options: { enableTimeToInitialDisplay: boolean }) =>
     Sentry.reactNavigationIntegration(options),
   replayIntegration: (options: {

@@ -8,7 +8,7 @@ import { GeneralSetting } from '../../views/settings/GeneralSetting';
 import { LanguagePage } from '../../views/settings/LanguagePage';
 import { BLELogger } from '../../views/settings/bleLogger/BLELogger';
 import { Preview } from '../../views/settings/preview/Preview';
-import { Feedback } from '../../views/settings/screens';
+import { Feedback } from '../../views/settings/feedback/Feedback';
 import { VersionPage } from '../../views/settings/version/VersionPage';
 import { DeviceTroubleshootPage, PrivacyPage } from '../../views/settings/WebPages';
 

@@ -7,7 +7,7 @@ import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 
 import { faultCodeText } from './FaultInfoModal';
 import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
-import { closeAllModals, openModal, stack, stackOptions } from './stack';
+import { closeAllModals, closeModal, openModal, stack, stackOptions } from './stack';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -47,6 +47,23 @@ describe('link rule and onClosed', () => {
     await settle();
     expect(screen.queryByText('second')).toBeNull();
     expect(cleared).not.toHaveBeenCalled();
+  });
+
+  test('a modal opened as the last one closes is shown and can be closed in turn', async () => {
+    await renderStack();
+    const openNext = (message: string) => () => openModal('LoadingModal', { message });
+    const stuck = () => [...ModalState.getState().stack.openedItems].map((i) => i.name);
+    // from the last modal's onClosed, and from the callback of a close from outside
+    await open('DialogModal', { message: 'first', onClosed: openNext('second') });
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => closeModal('LoadingModal', openNext('third')));
+    await settle();
+    expect(screen.getByText('third')).toBeTruthy();
+    act(() => closeModal('LoadingModal'));
+    await settle();
+    expect(stuck()).toEqual([]);
   });
 
   test('a modal closing itself runs onClosed once, after its own action', async () => {

@@ -11,6 +11,10 @@ import type { CANFrame } from '../../../protocol/can/types';
 
 import { exportCanDataRecordToCSV, formatFrameId, formatShare } from './canRecord';
 import { CANRecord, canRecordDeps } from './CANRecord';
+import { api } from '../../../protocol/cloud';
+import { settings } from '../../../settings';
+import { documentPaths, readDocument } from '../upload/fileSystem.web';
+import { uploadDeps, ZONE, type UploadOptions } from '../upload/upload';
 
 jest.mock('../upload/fileSystem', () => jest.requireActual('../upload/fileSystem.web'));
 
@@ -135,5 +139,51 @@ describe('the recording screen', () => {
     expect(writes).toEqual([]);
     expect(screen.getByText('导出')).toBeTruthy();
     expect(screen.queryByText('清空数据')).toBeNull();
+  });
+
+  test('exports the CSV, uploads it and offers the link to copy', async () => {
+    const token = jest
+      .spyOn(api, 'getQiniuToken')
+      .mockResolvedValue({ status: 200, body: { token: 'tk' } } as never);
+    const uploads: { options: UploadOptions; text: string | undefined }[] = [];
+    uploadDeps.upload = async (options) => {
+      uploads.push({ options, text: readDocument(options.path) });
+      return { key: options.key };
+    };
+    const shell = await open();
+    fireEvent.press(screen.getByText('开始录制'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    const stamp = new Date(2025, 2, 5, 10, 0, 0, 7).getTime();
+    jest.setSystemTime(stamp);
+    act(() => void canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 0xab])));
+    fireEvent.press(screen.getByText('结束录制'));
+    await settle();
+
+    fireEvent.press(screen.getByText('导出'));
+    await settle();
+    expect(token).toHaveBeenCalledWith();
+    const key = 'can-record/lumivane/0a0b/2025-3-5/2f1c6a4e-7b3d-4c1a-9e8f-0a1b2c3d4e5f.csv';
+    expect(uploads).toEqual([
+      {
+        options: {
+          key,
+          path: expect.stringMatching(/2f1c6a4e.*\.csv$/),
+          token: 'tk',
+          zone: ZONE.HUANAN,
+        },
+        text: `timestamp,data\n${stamp},08 00 00 01 81 01 02 03 04 05 06 07 AB`,
+      },
+    ]);
+    expect(documentPaths()).toEqual([]);
+    const link = `${settings.services.cdnBaseUrl}/${key}`;
+    expect(screen.getByTestId('can-record-link').props.children).toBe(link);
+
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(canRecordDeps.copy).toHaveBeenCalledWith(link);
+    expect(toast).toHaveBeenLastCalledWith({ type: 'success', text1: '链接复制成功' });
+    expect(shell.current()).toBe('Home');
   });
 });

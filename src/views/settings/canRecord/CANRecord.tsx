@@ -76,11 +76,10 @@ function confirmDialog(params: {
   });
 }
 
-// the stack calls back once the veil has gone; a bounded wait keeps the export from stalling
+// the stack calls back once the veil has gone
 const closeLoading = () =>
   new Promise<void>((resolve) => {
     closeModal('LoadingModal', resolve);
-    setTimeout(resolve, 600);
   });
 
 export function CANRecord({ navigation }: { navigation: Navigation }) {
