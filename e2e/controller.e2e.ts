@@ -7,39 +7,16 @@ import type { Page } from 'playwright-core';
 import type { ScenarioName } from '../bench/scenarios';
 import en from '../src/i18n/tables/en.json';
 import zh from '../src/i18n/tables/zh.json';
-import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
+import type { PageProblems } from './browser';
+import { benchApp, connected, failures, openFromSettings, outFile } from './harness';
 
 const app = benchApp();
 
-const ADAPTER = 'BENCH-ADAPTER-1';
 type Table = Record<string, string>;
 const label = (table: Table, key: string) => (table[key] ?? key).trim();
 
-async function connected(
-  scenario: ScenarioName,
-  locale: string,
-  config: Record<string, unknown> = {},
-): Promise<[Page, PageProblems]> {
-  const context = await app.browser.newContext({ locale, viewport: { width: 390, height: 800 } });
-  await context.addInitScript(
-    (value) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true, ...config }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
-  const row = page.getByTestId(`device-${ADAPTER}`);
-  await row.waitFor({ timeout: 15000 });
-  await row.click();
-  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 15000 });
-  return [page, problems];
-}
+const open = (scenario: ScenarioName, locale: string, config: Record<string, unknown> = {}) =>
+  connected(app, { scenario, locale, config });
 
 const cardCount = (page: Page, n: number) =>
   page.waitForFunction(
@@ -66,7 +43,7 @@ for (const [locale, table] of [
   ['zh-CN', zh],
 ] as const) {
   test(`an access code changes the level and the menu follows (${locale})`, async () => {
-    const [page, problems] = await connected('korvel-basic', locale);
+    const { page, problems } = await open('korvel-basic', locale);
     await cardCount(page, 1);
     await page.locator('[data-testid^="controller-card-"]').first().click();
     await page.getByTestId('tile-fault-1').filter({ visible: true }).waitFor({ timeout: 10000 });
@@ -102,7 +79,7 @@ for (const [locale, table] of [
 }
 
 test('the controller home opens on the pressed controller and its labels switch tabs', async () => {
-  const [page, problems] = await connected('korvel-vcu', 'en-US');
+  const { page, problems } = await open('korvel-vcu', 'en-US');
   await cardCount(page, 4);
   const cards = page.locator('[data-testid^="controller-card-"]');
   const keys = await cards.evaluateAll((els) =>
@@ -143,7 +120,7 @@ for (const [locale, table] of [
   ['zh-CN', zh],
 ] as const) {
   test(`the adapter's name and transfer interval change on the adapter (${locale})`, async () => {
-    const [page, problems] = await connected('korvel-basic', locale);
+    const { page, problems } = await open('korvel-basic', locale);
     await cardCount(page, 1);
     await openFromSettings(page, 'ForkliftCommunication');
     await page.getByTestId('comm-gap-value').getByText('5ms').waitFor({ timeout: 10000 });
@@ -189,7 +166,7 @@ for (const [locale, table] of [
 }
 
 test('protocol family "B" finds the EnPower truck', async () => {
-  const [page, problems] = await connected('enpower-b', 'en-US');
+  const { page, problems } = await open('enpower-b', 'en-US');
   // Under the standard family the EnPower units stay silent.
   await page
     .getByTestId('search-button')

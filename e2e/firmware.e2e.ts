@@ -7,46 +7,18 @@ import type { Page } from 'playwright-core';
 import { firmwareImages, type FirmwareEntry } from '../bench/services';
 import { FIRMWARE_CATALOGUE } from '../bench/services/routes/firmware';
 import en from '../src/i18n/tables/en.json';
-import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
+import type { PageProblems } from './browser';
+import { benchApp, connected, failures, openFromSettings, outFile } from './harness';
 
 const app = benchApp();
 
-const ADAPTER = 'BENCH-ADAPTER-1';
 const SCENARIO = 'vcu-update';
 // what the service offers the VCU at node 86 (custom version 7, revision R1, software 2.14)
 const OFFERED = FIRMWARE_CATALOGUE.find((e) => e.id === 1001) as FirmwareEntry;
 const text = (key: string) => ((en as Record<string, string>)[key] ?? key).trim();
 
-async function connected(): Promise<[Page, PageProblems]> {
-  const context = await app.browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 800 },
-  });
-  await context.addInitScript(
-    (value) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=${SCENARIO}`, { waitUntil: 'networkidle' });
-  const row = page.getByTestId(`device-${ADAPTER}`);
-  await row.waitFor({ timeout: 15000 });
-  await row.click();
-  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 15000 });
-  // the VCU is the truck's one CANopen controller; its UDS side shows no card
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="controller-card-"]').length === 1,
-    undefined,
-    { timeout: 20000 },
-  );
-  return [page, problems];
-}
+// the VCU is the truck's one CANopen controller; its UDS side shows no card
+const open = () => connected(app, { scenario: SCENARIO, cards: { count: 1 } });
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
@@ -67,7 +39,7 @@ type Truck = {
 };
 
 test('a controller takes the offered firmware: warning, progress, back refused, success', async () => {
-  const [page, problems] = await connected();
+  const { page, problems } = await open();
   await openFromSettings(page, 'FirmwareUpgrade', 'firmware-upgrade');
   await page.getByTestId('firmware-upgrade').locator('[data-testid^="controller-card-"]').click();
 
@@ -140,7 +112,7 @@ test('a controller takes the offered firmware: warning, progress, back refused, 
 });
 
 test('the adapter takes both modules with its planned drops and reconnects', async () => {
-  const [page, problems] = await connected();
+  const { page, problems } = await open();
   await openFromSettings(page, 'ForkliftCommunication', 'screen-ForkliftCommunication');
   await page.getByTestId('comm-version').click();
   const button = shown(page, 'brixa-button');

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServices, type RunningServices } from '../bench/services';
-import { launchBrowser, type PageProblems } from './browser';
+import { launchBrowser, watchPage, type PageProblems } from './browser';
 import { serveStatic, type StaticServer } from './static-server';
 
 // The web build to serve; CI builds dist-web, a local run may point elsewhere.
@@ -108,4 +108,79 @@ export async function openFromSettings(
   await page.getByTestId('tab-SettingTab').click();
   await page.getByTestId('screen-Setting').getByTestId(SETTING_ROW[route]).click();
   await page.getByTestId(screenTestID).waitFor({ timeout: 10000 });
+}
+
+/** Where a page of the web build opens: a suite's app, or a script's own browser and server. */
+export interface WebApp {
+  browser: Browser;
+  server: { url: string };
+}
+
+export interface OpenOptions {
+  locale?: string;
+  /** Fields of the stored record beyond the given consent. */
+  config?: Record<string, unknown>;
+  /** `?scenario=` of the bench truck; none opens the default one. */
+  scenario?: string;
+  permissions?: string[];
+}
+
+/**
+ * A fresh phone: its own browser context (so its own bench truck) with the stored record
+ * seeded once, the page watched for problems and loaded.
+ */
+export async function openSeeded(app: WebApp, options: OpenOptions = {}) {
+  const context = await app.browser.newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: { width: 390, height: 800 },
+    ...(options.permissions ? { permissions: options.permissions } : {}),
+  });
+  await context.addInitScript(
+    (value) => {
+      // not in the web view's sandboxed frame, which has no storage
+      if (window !== window.top) return;
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.localStorage.setItem('persist:korvelRoot', value);
+        window.sessionStorage.setItem('seeded', '1');
+      }
+    },
+    persisted({ agreePrivacy: true, ...options.config }),
+  );
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const query = options.scenario === undefined ? '' : `?scenario=${options.scenario}`;
+  await page.goto(`${app.server.url}/${query}`, { waitUntil: 'networkidle' });
+  return { page, problems };
+}
+
+export const CONTROLLER_CARDS = '[data-testid^="controller-card-"]';
+
+export interface ConnectOptions extends OpenOptions {
+  /**
+   * What shows the search is done: the card at this index, or exactly this many cards.
+   * Without it only the connect (the device list closing) is waited on.
+   */
+  cards?: { nth: number } | { count: number };
+}
+
+/** A fresh phone connected to the bench adapter from the device list. */
+export async function connected(app: WebApp, options: ConnectOptions = {}) {
+  const opened = await openSeeded(app, { scenario: 'korvel-basic', ...options });
+  const { page } = opened;
+  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
+  const { cards } = options;
+  if (cards && 'nth' in cards) {
+    await page.locator(CONTROLLER_CARDS).nth(cards.nth).waitFor({ timeout: 20000 });
+  } else if (cards) {
+    await page.waitForFunction(
+      ([selector, count]) => document.querySelectorAll(selector).length === count,
+      [CONTROLLER_CARDS, cards.count] as const,
+      { timeout: 20000 },
+    );
+  }
+  // once the cards are there the list is long closed; without them the connect is the wait
+  await page
+    .getByTestId('device-list')
+    .waitFor({ state: 'detached', timeout: cards ? 10000 : 15000 });
+  return opened;
 }

@@ -6,36 +6,16 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { BenchTruck } from '../bench/truck';
-import { watchPage } from './browser';
-import { benchApp, failures, persisted, outFile } from './harness';
+import { benchApp, CONTROLLER_CARDS, connected, failures, outFile } from './harness';
 
 const app = benchApp();
 
 type TruckWindow = { __benchTruck: BenchTruck };
 
 async function openController(scenario: string, cardIndex: number) {
-  const context = await app.browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 800 },
-  });
-  await context.addInitScript(
-    (value) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
-  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
-  const cards = page.locator('[data-testid^="controller-card-"]');
-  await cards.nth(cardIndex).waitFor({ timeout: 20000 });
-  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
-  await cards.nth(cardIndex).click();
-  return { page, problems };
+  const opened = await connected(app, { scenario, cards: { nth: cardIndex } });
+  await opened.page.locator(CONTROLLER_CARDS).nth(cardIndex).click();
+  return opened;
 }
 
 /** The value column of the row whose name is exactly `name`. */

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import type { ParamSyncRecord } from '../bench/services';
 import type { BenchTruck } from '../bench/truck';
 import en from '../src/i18n/tables/en.json';
-import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
+import type { PageProblems } from './browser';
+import { benchApp, connected, failures, openFromSettings, outFile } from './harness';
 
 const app = benchApp();
 
@@ -20,30 +20,9 @@ const label = (key: string) => ((en as Record<string, string>)[key] ?? key).trim
 const fill = (key: string, arg: number | string) => label(key).replace('$1', String(arg));
 
 /** A fresh phone (its own browser context, so its own bench truck) connected to the adapter. */
-async function connectedPhone(): Promise<[Page, PageProblems]> {
-  const context = await app.browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 800 },
-    // the extraction code is copied to the clipboard
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  await context.addInitScript(
-    (value) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=korvel-basic`, { waitUntil: 'networkidle' });
-  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
-  await page.locator('[data-testid^="controller-card-"]').first().waitFor({ timeout: 20000 });
-  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
-  return [page, problems];
-}
+const connectedPhone = () =>
+  // the extraction code is copied to the clipboard
+  connected(app, { permissions: ['clipboard-read', 'clipboard-write'], cards: { nth: 0 } });
 
 const openSync = (page: Page) => openFromSettings(page, 'ParamSync');
 
@@ -100,7 +79,7 @@ async function clean(page: Page, problems: PageProblems) {
 }
 
 test('a controller read on one truck, uploaded, fetched by its code and written into a second truck', async () => {
-  const [source, sourceProblems] = await connectedPhone();
+  const { page: source, problems: sourceProblems } = await connectedPhone();
   await openSync(source);
   await source.getByTestId('sync-entry-upload').click();
   await source
@@ -141,7 +120,7 @@ test('a controller read on one truck, uploaded, fetched by its code and written 
   );
 
   // The second truck starts with other values in every row of the set.
-  const [target, targetProblems] = await connectedPhone();
+  const { page: target, problems: targetProblems } = await connectedPhone();
   await target.evaluate(
     ([n, list]) => {
       const od = (window as unknown as TruckWindow).__benchTruck.canopen(n).od;
@@ -207,7 +186,7 @@ async function plant(data: unknown): Promise<string> {
 }
 
 test('a fetched set of the wrong shape is refused; a value beyond its limits fails only its row', async () => {
-  const [page, problems] = await connectedPhone();
+  const { page, problems } = await connectedPhone();
   const failed = label('参数获取失败');
   for (const malformed of [
     { ...speedSet([speedEntry(2, 'Reverse Speed', 1234)]), node_id: '1' },

@@ -6,8 +6,8 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import type { BenchTruck } from '../bench/truck';
-import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, openFromSettings, persisted, outFile } from './harness';
+import type { PageProblems } from './browser';
+import { benchApp, connected, failures, openFromSettings, outFile } from './harness';
 
 const app = benchApp();
 
@@ -18,28 +18,7 @@ type ChartWindow = {
   };
 };
 
-async function connected(scenario = 'korvel-basic') {
-  const context = await app.browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 390, height: 800 },
-  });
-  await context.addInitScript(
-    (value) => {
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(`${app.server.url}/?scenario=${scenario}`, { waitUntil: 'networkidle' });
-  await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
-  await page.locator('[data-testid^="controller-card-"]').first().waitFor({ timeout: 20000 });
-  await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
-  return { page, problems };
-}
+const open = (scenario = 'korvel-basic') => connected(app, { scenario, cards: { nth: 0 } });
 
 const openController = (page: Page) =>
   page.locator('[data-testid^="controller-card-"]').first().click();
@@ -77,7 +56,7 @@ async function charts(page: Page) {
 
 test('two values charted: points arrive, a paused chart stands still, deleting leaves', async () => {
   // The battery is the first card of this truck; its third tile is the battery status.
-  const { page, problems } = await connected('korvel-vcu');
+  const { page, problems } = await open('korvel-vcu');
   await openController(page);
   await page.getByTestId('tile-monitor-2').click({ timeout: 10000 });
   await page.getByTestId('data-monitoring').waitFor();
@@ -151,7 +130,7 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
 });
 
 test('present faults of a controller that reports two, and its history log', async () => {
-  const { page, problems } = await connected();
+  const { page, problems } = await open();
   // The history needs an agent's access level.
   await openFromSettings(page, 'RoleManage');
   await page.getByTestId('role-access-code').click();
@@ -201,7 +180,7 @@ test('present faults of a controller that reports two, and its history log', asy
 });
 
 test('a change undone from the operating record restores the bench value exactly', async () => {
-  const { page, problems } = await connected();
+  const { page, problems } = await open();
   await openController(page);
   await page.getByTestId('tile-adjust-0').click({ timeout: 10000 });
   await page.getByTestId('parameter-setting').waitFor();

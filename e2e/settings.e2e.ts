@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import settings from '../config/settings.dev.json';
 import en from '../src/i18n/tables/en.json';
 import zh from '../src/i18n/tables/zh.json';
-import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, persisted } from './harness';
+import type { PageProblems } from './browser';
+import { benchApp, failures, openSeeded } from './harness';
 
 const app = benchApp();
 
@@ -20,24 +20,7 @@ type Table = Record<string, string>;
 const label = (table: Table, key: string) => (table[key] ?? key).trim();
 
 async function openApp(config: Record<string, unknown>): Promise<[Page, PageProblems]> {
-  const context = await app.browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 800 },
-  });
-  await context.addInitScript(
-    (value) => {
-      // not in the web view's sandboxed frame, which has no storage
-      if (window !== window.top) return;
-      if (!window.sessionStorage.getItem('seeded')) {
-        window.localStorage.setItem('persist:korvelRoot', value);
-        window.sessionStorage.setItem('seeded', '1');
-      }
-    },
-    persisted({ agreePrivacy: true, ...config }),
-  );
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(app.server.url, { waitUntil: 'networkidle' });
+  const { page, problems } = await openSeeded(app, { locale: 'zh-CN', config });
   await page.getByTestId('screen-Home').waitFor({ timeout: 15000 });
   // the splash lifts 1000 ms after the entry mounts; the home tab opens the device list
   // 2000 ms after start, which reconnects a stored adapter and else waits to be closed

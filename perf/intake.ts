@@ -15,6 +15,7 @@ import type { ParamRow } from '../src/protocol/params/keys';
 import { listenerSDODataUpdate } from '../src/protocol/params/listener';
 import { rootListenerSDODataUpdate } from '../src/protocol/params/rootListener';
 import { installWiring } from '../src/protocol/wiring';
+import { wordRow } from '../testing/paramRows';
 
 const RECORDS = Number(process.argv[2] ?? 2_000_000);
 const RUNS = 3;
@@ -55,22 +56,15 @@ const TYPE_BYTES: Partial<Record<number, number>> = {
   [DataType.INTEGER24]: 3,
 };
 
-const plainRows: ParamRow[] = Array.from({ length: 20 }, (_, i) => ({
-  des_zh: '参数',
-  des_en: `Param ${i}`,
-  index: 0x2000 + i,
-  subIndex: i % 4,
-  min: 0,
-  max: 65535,
-  unit: '-',
-  coefficient: 1,
-  offset: 0,
-  symbol: false,
-  type: ROW_TYPES[i % ROW_TYPES.length],
-  permission: 2,
-  db_type: [],
-  nodeID: i < 15 ? 1 : 0x26,
-}));
+const plainRows: ParamRow[] = Array.from({ length: 20 }, (_, i) =>
+  wordRow({
+    des_en: `Param ${i}`,
+    index: 0x2000 + i,
+    subIndex: i % 4,
+    type: ROW_TYPES[i % ROW_TYPES.length],
+    nodeID: i < 15 ? 1 : 0x26,
+  }),
+);
 // The store (immer) freezes the rows it holds, and screens subscribe with those.
 const storeRows: ParamRow[] = plainRows.map((row) => Object.freeze({ ...row }));
 const rows = plainRows;

@@ -5,7 +5,7 @@
 // Run: node --import tsx perf/paramSettingFirstRows.ts [visits]
 import { startServices } from '../bench/services';
 import { launchBrowser } from '../e2e/browser';
-import { persisted } from '../e2e/harness';
+import { CONTROLLER_CARDS, connected } from '../e2e/harness';
 import { serveStatic } from '../e2e/static-server';
 
 const VISITS = Number(process.argv[2] ?? 5);
@@ -36,26 +36,11 @@ async function main() {
   });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      locale: 'en-US',
-      viewport: { width: 390, height: 800 },
-    });
-    await context.addInitScript(
-      (value) => {
-        if (!window.sessionStorage.getItem('seeded')) {
-          window.localStorage.setItem('persist:korvelRoot', value);
-          window.sessionStorage.setItem('seeded', '1');
-        }
-      },
-      persisted({ agreePrivacy: true }),
+    const { page } = await connected(
+      { browser, server },
+      { scenario: 'korvel-two-core', cards: { nth: 1 } },
     );
-    const page = await context.newPage();
-    await page.goto(`${server.url}/?scenario=korvel-two-core`, { waitUntil: 'networkidle' });
-    await page.getByTestId('device-BENCH-ADAPTER-1').click({ timeout: 15000 });
-    const cards = page.locator('[data-testid^="controller-card-"]');
-    await cards.nth(1).waitFor({ timeout: 20000 });
-    await page.getByTestId('device-list').waitFor({ state: 'detached', timeout: 10000 });
-    await cards.nth(1).click();
+    await page.locator(CONTROLLER_CARDS).nth(1).click();
 
     const rows: number[] = [];
     const values: number[] = [];

@@ -8,6 +8,7 @@ import { Toast } from '../Toast';
 import { checkEntry, failureToast, WriteToast } from './entryCheck';
 import { openModal } from './stack';
 import { connect, renderStack, resetStack, settle } from '../../../testing/modalHarness';
+import { paramRow } from '../../../testing/paramRows';
 import type { ParameterRow } from './types';
 
 describe('entry check', () => {
@@ -44,23 +45,7 @@ test.each([
 });
 
 describe('ParameterSettingModal', () => {
-  const row: ParameterRow = {
-    des_zh: '加速时间',
-    des_en: 'Accel time',
-    index: 0x2000,
-    subIndex: 1,
-    min: 0,
-    max: 100,
-    unit: 's',
-    coefficient: 0.1,
-    offset: 0,
-    symbol: false,
-    type: 6,
-    permission: 2,
-    db_type: [],
-    nodeID: 1,
-    present: 30,
-  };
+  const row: ParameterRow = paramRow({ present: 30 });
   const controller = { key: 'ctl', nodeID: 1, manufacturerCode: 1 };
   let toast: jest.SpyInstance;
 

@@ -9,6 +9,7 @@ import {
   type TruckLink,
   type TruckLinkOptions,
 } from '../../../testing/benchTruckLink';
+import { wordRow } from '../../../testing/paramRows';
 import { SdoCode } from '../sdo/constants';
 import type { ScenarioName } from '../../../bench/scenarios';
 import { textPartCache } from './cache';
@@ -20,23 +21,7 @@ import { rootListenerSDODataUpdate, type RootListenerOptions } from './rootListe
 import { SDOUpdateEmitter, sdoUpdateEvent } from './SDOUpdateEmitter';
 import { ParamRangeError, ParamStoreError, writeParam } from './write';
 
-const row = (over: Partial<ParamRow> = {}): ParamRow => ({
-  des_zh: '参数',
-  des_en: 'Param',
-  index: 0x2000,
-  subIndex: 1,
-  min: 0,
-  max: 65535,
-  unit: '-',
-  coefficient: 1,
-  offset: 0,
-  symbol: false,
-  type: DataType.UNSIGNED16,
-  permission: 2,
-  db_type: [],
-  nodeID: 1,
-  ...over,
-});
+const row = wordRow;
 
 const hex = (bytes: number[]): string =>
   bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');

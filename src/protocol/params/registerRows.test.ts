@@ -5,7 +5,8 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { FourFulcrumController } from '../../../bench/enpower/controllers';
 import { openTruckLink, type TruckLink } from '../../../testing/benchTruckLink';
-import { DataType, EnPowerFrameID } from '../common/enums';
+import { wordRow } from '../../../testing/paramRows';
+import { EnPowerFrameID } from '../common/enums';
 import type { ParamRow } from './keys';
 import { listenerSDODataUpdate } from './listener';
 import { readParam } from './read';
@@ -13,22 +14,8 @@ import { rootListenerSDODataUpdate } from './rootListener';
 
 const { WALK } = EnPowerFrameID;
 
-const row = (index: number | number[]): ParamRow => ({
-  des_zh: '参数',
-  des_en: 'Param',
-  index,
-  subIndex: 0,
-  min: 0,
-  max: 999999,
-  unit: '-',
-  coefficient: 1,
-  offset: 0,
-  symbol: false,
-  type: DataType.UNSIGNED16,
-  permission: 2,
-  db_type: [],
-  nodeID: WALK,
-});
+const row = (index: number | number[]): ParamRow =>
+  wordRow({ index, subIndex: 0, max: 999999, nodeID: WALK });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 

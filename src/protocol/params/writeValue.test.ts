@@ -6,29 +6,14 @@ import { afterEach, describe, it } from 'node:test';
 import type { FourFulcrumController } from '../../../bench/enpower/controllers';
 import type { ScenarioName } from '../../../bench/scenarios';
 import { openTruckLink, sentFrames, type TruckLink } from '../../../testing/benchTruckLink';
+import { wordRow } from '../../../testing/paramRows';
 import { DataType, EnPowerFrameID } from '../common/enums';
 import type { ParamRow } from './keys';
 import { ParamRangeError, writeParam } from './write';
 
 const { WALK } = EnPowerFrameID;
 
-const row = (over: Partial<ParamRow> = {}): ParamRow => ({
-  des_zh: '参数',
-  des_en: 'Param',
-  index: 0x2005,
-  subIndex: 1,
-  min: 0,
-  max: 65535,
-  unit: '-',
-  coefficient: 1,
-  offset: 0,
-  symbol: false,
-  type: DataType.UNSIGNED16,
-  permission: 2,
-  db_type: [],
-  nodeID: 1,
-  ...over,
-});
+const row = (over: Partial<ParamRow> = {}): ParamRow => wordRow({ index: 0x2005, ...over });
 
 // As the built-in steering database has it: limits -5..5, typed UNSIGNED16.
 const homeCompen = (over: Partial<ParamRow> = {}): ParamRow =>

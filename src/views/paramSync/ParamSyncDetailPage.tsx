@@ -20,7 +20,7 @@ import {
   remarkAcceptable,
   type SyncRow,
 } from './syncRecord';
-import { SYNC_ROW_HEIGHT, SyncListHeader, SyncReadRow } from './SyncRows';
+import { SyncListHeader, SyncReadRow, useFollowingList } from './SyncRows';
 
 /** Timings of the reading screen; tests shrink them. */
 export const readerTimings = { indicatorMs: 150, settleMs: 3000 };
@@ -94,20 +94,20 @@ export function ParamSyncReader({
     return () => clearTimeout(timer);
   }, [slots, readCount, total, round]);
 
-  const scroll = useRef<ScrollView>(null);
-  const dragging = useRef(false);
-  const onRead = useCallback((row: SyncRow, index: number) => {
-    setSlots((prev) => {
-      if (prev[index]) return prev;
-      const next = [...prev];
-      next[index] = row;
-      slotsRef.current = next;
-      return next;
-    });
-    if (!dragging.current) {
-      scroll.current?.scrollTo({ y: Math.max(0, (index - 2) * SYNC_ROW_HEIGHT), animated: true });
-    }
-  }, []);
+  const { follow, listProps } = useFollowingList();
+  const onRead = useCallback(
+    (row: SyncRow, index: number) => {
+      setSlots((prev) => {
+        if (prev[index]) return prev;
+        const next = [...prev];
+        next[index] = row;
+        slotsRef.current = next;
+        return next;
+      });
+      follow(index);
+    },
+    [follow],
+  );
 
   const readMore = () => {
     setPollList(rows.filter((_, i) => !slotsRef.current[i]));
@@ -167,17 +167,7 @@ export function ParamSyncReader({
   return (
     <View style={$fill}>
       <SyncListHeader />
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={$listEnd}
-        onScrollBeginDrag={() => {
-          dragging.current = true;
-        }}
-        onScrollEndDrag={() => {
-          dragging.current = false;
-        }}
-        testID="sync-read-list"
-      >
+      <ScrollView {...listProps} testID="sync-read-list">
         {rows.map((row, i) => (
           <SyncReadRow
             key={`${i}`}
@@ -226,12 +216,7 @@ export function ParamSyncReader({
   );
 }
 
-const {
-  center: $center,
-  fill: $fill,
-  listEnd: $listEnd,
-} = StyleSheet.create({
+const { center: $center, fill: $fill } = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  listEnd: { paddingBottom: 160 },
 });

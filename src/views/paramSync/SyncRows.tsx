@@ -1,7 +1,7 @@
 // Rows of the sync lists: the column header, a plain three-column row and the reading row
 // that listens for its parameter's first value from the controller being read.
 import { memo, useCallback, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useUpdateSDODataEffect } from '../../app/logger/hooks';
 import { StyleSheet, Text } from '../../components';
@@ -13,6 +13,31 @@ import type { SyncRow } from './syncRecord';
 
 /** Every row has this height, so the list can scroll to a position without measuring. */
 export const SYNC_ROW_HEIGHT = 48;
+
+/**
+ * A sync list that keeps the row in work in view, two rows down from the top, unless the user
+ * is dragging it; spread `listProps` on the list's ScrollView.
+ */
+export function useFollowingList() {
+  const scroll = useRef<ScrollView>(null);
+  const dragging = useRef(false);
+  const follow = useCallback((index: number) => {
+    if (!dragging.current) {
+      scroll.current?.scrollTo({ y: Math.max(0, (index - 2) * SYNC_ROW_HEIGHT), animated: true });
+    }
+  }, []);
+  const listProps = {
+    ref: scroll,
+    contentContainerStyle: $listEnd,
+    onScrollBeginDrag: () => {
+      dragging.current = true;
+    },
+    onScrollEndDrag: () => {
+      dragging.current = false;
+    },
+  };
+  return { follow, listProps };
+}
 
 export function SyncListHeader() {
   return (
@@ -128,7 +153,10 @@ const {
   note: $note,
   value: $value,
   unit: $unit,
+  listEnd: $listEnd,
 } = StyleSheet.create({
+  // room under the last row for the floating panel
+  listEnd: { paddingBottom: 160 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

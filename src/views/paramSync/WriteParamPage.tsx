@@ -18,7 +18,7 @@ import { useControllerParam } from '../forklift/pages/role';
 import { askConfirm, saveToLocal, uploadParam } from './syncFlow';
 import { SyncButton, SyncButtons, SyncPanel, SyncProgress, SyncTip } from './SyncPanel';
 import { canSaveLocal, mapEntries, matchController, planWrite, type SyncRow } from './syncRecord';
-import { shownValue, SYNC_ROW_HEIGHT, SyncListHeader, SyncValueRow } from './SyncRows';
+import { shownValue, SyncListHeader, SyncValueRow, useFollowingList } from './SyncRows';
 
 /** Timings of the write-back; tests shrink them. A demo write takes as long as the modal's. */
 export const writeTimings = { minRunMs: 2000, demoWriteMs: 200 };
@@ -122,13 +122,7 @@ function WriteBack({
     });
   });
 
-  const scroll = useRef<ScrollView>(null);
-  const dragging = useRef(false);
-  const scrollTo = (i: number) => {
-    if (!dragging.current) {
-      scroll.current?.scrollTo({ y: Math.max(0, (i - 2) * SYNC_ROW_HEIGHT), animated: true });
-    }
-  };
+  const { follow: scrollTo, listProps } = useFollowingList();
 
   const update = useCallback(
     (change: (results: Result[]) => Result[]) =>
@@ -187,17 +181,7 @@ function WriteBack({
     <View style={$fill}>
       <ControllerListItem controllerInfo={controller} nameAppendText={`(${translate('匹配')})`} />
       <SyncListHeader />
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={$listEnd}
-        onScrollBeginDrag={() => {
-          dragging.current = true;
-        }}
-        onScrollEndDrag={() => {
-          dragging.current = false;
-        }}
-        testID="sync-write-list"
-      >
+      <ScrollView {...listProps} testID="sync-write-list">
         {list.map((row, i) => {
           const result = results[i] ?? NONE;
           return (
@@ -262,7 +246,6 @@ function WriteBack({
   );
 }
 
-const { fill: $fill, listEnd: $listEnd } = StyleSheet.create({
+const { fill: $fill } = StyleSheet.create({
   fill: { flex: 1 },
-  listEnd: { paddingBottom: 160 },
 });

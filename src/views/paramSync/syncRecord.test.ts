@@ -1,6 +1,7 @@
 import type { ParamSyncEntry } from '../../app/store/types';
 import type { ParamDBVO } from '../../databases/types';
 import type { ECUInfo } from '../../protocol/types';
+import { paramRow } from '../../../testing/paramRows';
 
 import {
   buildRecord,
@@ -11,23 +12,7 @@ import {
   type SyncRow,
 } from './syncRecord';
 
-const row = (over: Partial<SyncRow>): SyncRow => ({
-  des_zh: '加速时间',
-  des_en: 'Accel time',
-  index: 0x2000,
-  subIndex: 1,
-  min: 0,
-  max: 100,
-  unit: 's',
-  coefficient: 0.1,
-  offset: 0,
-  symbol: false,
-  type: 6,
-  permission: 2,
-  db_type: [],
-  nodeID: 1,
-  ...over,
-});
+const row = (over: Partial<SyncRow>): SyncRow => paramRow(over);
 
 const menuOf = (...params: SyncRow[]): ParamDBVO =>
   ({

@@ -1,13 +1,13 @@
 // The list selection as live rows, read in rounds while in view; rows can be removed one by
 // one after a question, or all at once, and the screen leaves when nothing is left.
 import { useCallback } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { Dispatch } from '../../../app/store';
 import { useControllerInfo } from '../../../app/store/hooks';
 import type { ParamVO } from '../../../app/store/types';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet } from '../../../components';
 import type { ParamRow } from '../../../protocol/params/keys';
 import {
   confirmDeleteSelected,
@@ -16,6 +16,7 @@ import {
 import { ListHeader } from '../params/AdjustItemView';
 import { dataKey, usePollingEffect, useViewableItemsTracker } from '../polling';
 
+import { ClearSelectionButton } from './ClearSelectionButton';
 import { MonitorItem } from './MonitorItem';
 import { useMonitorSelectList } from './selection';
 
@@ -58,34 +59,13 @@ export function MonitoringList({ navigation }: { navigation?: object }) {
         )}
       />
       <View style={$bar}>
-        <Pressable
-          style={$clear}
-          onPress={() => dispatch.ble.removeAllMonitorSelectItem()}
-          testID="clear-and-exit"
-        >
-          <Text style={$clearText}>$label10085</Text>
-        </Pressable>
+        <ClearSelectionButton />
       </View>
     </Page>
   );
 }
 
-const {
-  fill: $fill,
-  bar: $bar,
-  clear: $clear,
-  clearText: $clearText,
-} = StyleSheet.create({
+const { fill: $fill, bar: $bar } = StyleSheet.create({
   fill: { flex: 1 },
   bar: { padding: 16, alignItems: 'center' },
-  clear: {
-    minWidth: 160,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '$PRIMARY',
-  },
-  clearText: { color: '#fff', fontSize: 15 },
 });

@@ -13,7 +13,7 @@ import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { ControllerTitle } from './ControllerTitle';
-import { formatStampDate } from './ControllerListItem';
+import { QuickTestBadge } from './ControllerListItem';
 import { getControllerImageSource } from './controllerImage';
 import { useCurrentRole } from './role';
 
@@ -102,13 +102,7 @@ export function ControllerItem({ controllerInfo: info }: Info) {
         resizeMode="contain"
         testID="header-img"
       />
-      {stamp && (
-        <View style={$badge} testID="header-quick-test">
-          <Text style={$badgeText}>
-            {`${stamp.username ?? ''} ${formatStampDate(stamp.timestamp)}`}
-          </Text>
-        </View>
-      )}
+      {stamp && <QuickTestBadge stamp={stamp} testID="header-quick-test" />}
     </>
   );
 
@@ -140,8 +134,6 @@ const {
   name: $name,
   line: $line,
   img: $img,
-  badge: $badge,
-  badgeText: $badgeText,
   segments: $segments,
   segment: $segment,
   segmentOn: $segmentOn,
@@ -163,16 +155,6 @@ const {
   name: { fontSize: 17, fontWeight: '600', color: '$FONT', marginRight: 4, flexShrink: 1 },
   line: { fontSize: 13, color: '#5B6678', height: 20, lineHeight: 20 },
   img: { width: 139, height: 100 },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderBottomLeftRadius: 8,
-    backgroundColor: '#FF9500',
-  },
-  badgeText: { fontSize: 10, color: '#fff' },
   segments: {
     flexDirection: 'row',
     marginHorizontal: 24,

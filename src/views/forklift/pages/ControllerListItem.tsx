@@ -5,6 +5,7 @@ import { Image, Pressable, View } from 'react-native';
 import { useAppSelector } from '../../../app/store';
 import { Svg } from '../../../assets/img';
 import { StyleSheet, Text } from '../../../components';
+import type { QuickTestStamp } from '../../../databases/types';
 import { translate } from '../../../i18n';
 import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';
 import type { ECUInfo } from '../../../protocol/types';
@@ -19,6 +20,17 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function formatStampDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The corner badge of a quick-tested controller: who tested it and on which day. */
+export function QuickTestBadge({ stamp, testID }: { stamp: QuickTestStamp; testID: string }) {
+  return (
+    <View style={$badge} testID={testID}>
+      <Text
+        style={$badgeText}
+      >{`${stamp.username ?? ''} ${formatStampDate(stamp.timestamp)}`}</Text>
+    </View>
+  );
 }
 
 export interface ItemImgProps extends ControllerImageKey {
@@ -57,13 +69,7 @@ export function ControllerListItem({
 
   const body = (
     <>
-      {stamp && (
-        <View style={$badge} testID="quick-test-badge">
-          <Text
-            style={$badgeText}
-          >{`${stamp.username ?? ''} ${formatStampDate(stamp.timestamp)}`}</Text>
-        </View>
-      )}
+      {stamp && <QuickTestBadge stamp={stamp} testID="quick-test-badge" />}
       <View style={$titleRow}>
         <ItemImg
           nodeID={info.nodeID}

@@ -1,7 +1,7 @@
 // The parameter changes of the current controller and motor, newest first; each can be
 // undone by writing its old value back, or, when it had none, deleted.
 import dayjs from 'dayjs';
-import { FlatList, LayoutAnimation, Pressable, View } from 'react-native';
+import { FlatList, LayoutAnimation, Pressable } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { currentECUKey } from '../../../app/store/models/ble';
@@ -16,6 +16,8 @@ import { fillArgs, translate } from '../../../i18n';
 import { formatValue } from '../../../protocol/common/value';
 import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';
 import type { ECUInfo } from '../../../protocol/types';
+
+import { ListCard } from '../ListCard';
 
 import { isRevocable, shownOld, undoWrite } from './undo';
 
@@ -71,28 +73,30 @@ export function confirmRecord(
 function RecordRow({ record, onPress }: { record: OperationRecord; onPress: () => void }) {
   const revocable = isRevocable(record);
   return (
-    <View style={$row} testID="record-row">
-      <View style={$fill}>
-        <Text style={$line}>
-          {`${translate('$label10072')} “${forkliftUtils.getDes(record.oldItem)}” `}
-          <Text style={$values} testID="record-values">
-            {`${shown(record.oldItem)} ${translate('$label10073')} ${shown(record.newItem)}`}
-          </Text>
+    <ListCard
+      testID="record-row"
+      action={
+        <Pressable
+          hitSlop={10}
+          onPress={onPress}
+          testID={revocable ? 'record-revoke' : 'record-delete'}
+        >
+          {revocable ? (
+            <Svg.Revocation width={22} height={22} stroke="$PRIMARY" />
+          ) : (
+            <Svg.Delete width={22} height={22} stroke="red" />
+          )}
+        </Pressable>
+      }
+    >
+      <Text style={$line}>
+        {`${translate('$label10072')} “${forkliftUtils.getDes(record.oldItem)}” `}
+        <Text style={$values} testID="record-values">
+          {`${shown(record.oldItem)} ${translate('$label10073')} ${shown(record.newItem)}`}
         </Text>
-        <Text style={$time}>{dayjs(record.inputTime).format('YYYY-MM-DD HH:mm:ss')}</Text>
-      </View>
-      <Pressable
-        hitSlop={10}
-        onPress={onPress}
-        testID={revocable ? 'record-revoke' : 'record-delete'}
-      >
-        {revocable ? (
-          <Svg.Revocation width={22} height={22} stroke="$PRIMARY" />
-        ) : (
-          <Svg.Delete width={22} height={22} stroke="red" />
-        )}
-      </Pressable>
-    </View>
+      </Text>
+      <Text style={$time}>{dayjs(record.inputTime).format('YYYY-MM-DD HH:mm:ss')}</Text>
+    </ListCard>
   );
 }
 
@@ -127,21 +131,11 @@ export function OperatingRecordPage({ navigation }: { navigation?: object }) {
 }
 
 const {
-  row: $row,
   fill: $fill,
   line: $line,
   values: $values,
   time: $time,
 } = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '$WHITE',
-    marginHorizontal: 12,
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 8,
-  },
   fill: { flex: 1 },
   line: { color: '$FONT', fontSize: 14, lineHeight: 20 },
   values: { color: '$PRIMARY' },

@@ -1,11 +1,11 @@
 // Undo from the operating record over the real stack: dialog → raw write → bench controller.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { openBenchLink, type BenchLink } from '../../../../testing/benchLink';
-import { connect, renderStack, resetStack, settle } from '../../../../testing/modalHarness';
+import { benchStack } from '../../../../testing/benchStack';
+import { connect, renderStack, settle } from '../../../../testing/modalHarness';
+import { paramRow } from '../../../../testing/paramRows';
 import type { AppStore } from '../../../app/store';
 import type { OperationRecord, ParamVO } from '../../../app/store/types';
-import { Toast } from '../../../components/Toast';
 import { rootListenerSDODataUpdate } from '../../../protocol/params/rootListener';
 
 import { OperatingRecordPage } from './OperatingRecordPage';
@@ -13,22 +13,14 @@ import { OperatingRecordPage } from './OperatingRecordPage';
 const NODE = 3;
 const SAVE = 0x65766173;
 
-const scaled: ParamVO = {
+const scaled: ParamVO = paramRow({
   des_zh: '提升速度',
   des_en: 'Lift speed',
-  index: 0x2000,
-  subIndex: 1,
-  min: 0,
-  max: 100,
   unit: '%',
   coefficient: 0.78125,
-  offset: 0,
-  symbol: false,
   type: 5,
-  permission: 2,
-  db_type: [],
   nodeID: NODE,
-} as unknown as ParamVO;
+});
 
 const bits: ParamVO = {
   ...scaled,
@@ -51,39 +43,19 @@ const change = (
   inputTime: at,
 });
 
-let link: BenchLink;
-let toast: jest.SpyInstance;
+const bench = benchStack(NODE, [
+  { index: 0x2000, sub: 1, type: 'u16', value: 10 },
+  { index: 0x2001, sub: 1, type: 'u16', value: 0x05 },
+  { index: 0x1010, sub: 1, type: 'u32', value: 0 },
+]);
 let stopRoot: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  link = openBenchLink({
-    controllers: [
-      {
-        node: NODE,
-        manufacturerCode: 1,
-        challenge: false,
-        boardTick: false,
-        objects: [
-          { index: 0x2000, sub: 1, type: 'u16', value: 10 },
-          { index: 0x2001, sub: 1, type: 'u16', value: 0x05 },
-          { index: 0x1010, sub: 1, type: 'u32', value: 0 },
-        ],
-      },
-    ],
-  });
   // The bit merge reads the present word through the app's answer fan-out.
   stopRoot = rootListenerSDODataUpdate();
 });
 
-afterEach(async () => {
-  await resetStack();
-  stopRoot();
-  link.close();
-  toast.mockRestore();
-  jest.useRealTimers();
-});
+afterEach(() => stopRoot());
 
 async function open(records: OperationRecord[]): Promise<AppStore> {
   const store = await renderStack(<OperatingRecordPage />);
@@ -102,7 +74,7 @@ async function confirm(store: AppStore, until: () => boolean) {
   void store;
 }
 
-const od = () => link.controllers[0].od;
+const od = () => bench.link.controllers[0].od;
 const records = (store: AppStore) => store.getState().ble.operationRecordListMap.ctl0;
 
 test('undo writes the recorded raw value of a scaled row, not the shown value turned back', async () => {
@@ -112,9 +84,9 @@ test('undo writes the recorded raw value of a scaled row, not the shown value tu
   expect(within(row).getByTestId('record-values')).toHaveTextContent('2 To  8');
   fireEvent.press(screen.getByTestId('record-revoke'));
   await settle();
-  await confirm(store, () => toast.mock.calls.length > 0);
+  await confirm(store, () => bench.toast.mock.calls.length > 0);
   expect(od().value(0x2000, 1)).toBe(2);
-  expect(toast).toHaveBeenCalledWith('$label10054', { duration: 500 });
+  expect(bench.toast).toHaveBeenCalledWith('$label10054', { duration: 500 });
   expect(records(store)).toEqual([]);
 });
 
@@ -123,29 +95,29 @@ test('undo of a bit row puts back only its own bits and stores the value', async
   const store = await open([change(bits, 0x35, 0x05)]);
   fireEvent.press(screen.getByTestId('record-revoke'));
   await settle();
-  await confirm(store, () => toast.mock.calls.length > 0);
+  await confirm(store, () => bench.toast.mock.calls.length > 0);
   expect(od().value(0x2001, 1)).toBe(0x35);
   expect(od().value(0x1010, 1)).toBe(SAVE);
-  expect(toast).toHaveBeenCalledWith('$label10054', { duration: 500 });
+  expect(bench.toast).toHaveBeenCalledWith('$label10054', { duration: 500 });
 });
 
 test('a refused undo keeps the record; a record without an old value is deleted unwritten', async () => {
-  link.controllers[0].sdo.abortOn(0x2000, 1, 0x06010002);
+  bench.link.controllers[0].sdo.abortOn(0x2000, 1, 0x06010002);
   const store = await open([change(scaled, 2, 10, 2000), change(scaled, undefined, 10, 1000)]);
   fireEvent.press(screen.getAllByTestId('record-revoke')[0]);
   await settle();
-  await confirm(store, () => toast.mock.calls.length > 0);
-  expect(toast).toHaveBeenCalledWith('$label10055', { duration: 500 });
+  await confirm(store, () => bench.toast.mock.calls.length > 0);
+  expect(bench.toast).toHaveBeenCalledWith('$label10055', { duration: 500 });
   expect(records(store)).toHaveLength(2);
   expect(od().value(0x2000, 1)).toBe(10);
 
-  toast.mockClear();
+  bench.toast.mockClear();
   expect(screen.getAllByTestId('record-values')[1]).toHaveTextContent('- To  8');
   fireEvent.press(screen.getByTestId('record-delete'));
   await settle();
   expect(screen.getByText(/^确定删除.+的操作记录吗？$/)).toBeTruthy();
-  await confirm(store, () => toast.mock.calls.length > 0);
-  expect(toast).toHaveBeenCalledWith('$label40020', { duration: 500 });
+  await confirm(store, () => bench.toast.mock.calls.length > 0);
+  expect(bench.toast).toHaveBeenCalledWith('$label40020', { duration: 500 });
   expect(records(store).map((r) => r.inputTime)).toEqual([2000]);
-  expect(link.controllers[0].sdo.writes.filter((w) => w.index === 0x2000)).toHaveLength(0);
+  expect(bench.link.controllers[0].sdo.writes.filter((w) => w.index === 0x2000)).toHaveLength(0);
 });

@@ -1,31 +1,27 @@
 // Update of a controller that sits in its boot loader: the user types the drawing number, the
 // newest firmware for it is fetched and checked against the node's hardware, then the run
 // starts in boot mode.
-import { usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { store } from '../../../../app/store';
-import { resetToMain } from '../../../../app/navigation/navigationRef';
-import { Dialog, Page, StyleSheet, Text, TextInput } from '../../../../components';
-import { openModal } from '../../../../components/modals/stack';
+import { Dialog, Page, Text, TextInput } from '../../../../components';
 import { Toast } from '../../../../components/Toast';
 import { UDSStatus, type S19Block } from '../../../../firmware';
 import { translate } from '../../../../i18n';
 import { api, type FirmwareInfo } from '../../../../protocol/cloud';
 import { forkliftUtils } from '../../../../protocol/manager/forkliftUtils';
 
-import { hasApplication, nodeOffsetOf, verifyFirmwareMap } from './firmwareRules';
+import { blocksOf, hasApplication, nodeOffsetOf, verifyFirmwareMap } from './firmwareRules';
 import { NO_APPLICATION_TEXT } from './ControllerUpdate';
 import {
   BLEUpdateStyle,
   ProgressChart,
   StatusItem,
-  UPDATE_COLOURS,
+  UpdateActions,
   UpdateButton,
   UpdateResult,
 } from './updateWidgets';
-import { useUpdateRun } from './useUpdateRun';
+import { goHomeAfterUpdate, usePreventLeaveWhileFlashing, useUpdateRun } from './useUpdateRun';
 
 export const MAX_DRAWING_NUMBER = 100;
 
@@ -49,13 +45,7 @@ export function ControllerBootUpdate({
   const typed = useRef('');
   const { step, progress, result, isUds, start } = useUpdateRun(UDSStatus.BOOT);
 
-  // leaving now cancels the flash, which would leave the controller without an application
-  usePreventRemove(isUds, () => {
-    openModal('DialogModal', {
-      title: translate('提示'),
-      message: translate('正在升级，请勿退出'),
-    });
-  });
+  usePreventLeaveWhileFlashing(isUds);
 
   async function fetchFirmware(text: string) {
     try {
@@ -71,10 +61,7 @@ export function ControllerBootUpdate({
       }
       setFirmware((held) => {
         if (held) return held;
-        blocks.current = {
-          driver: Array.isArray(data.driverS19) ? data.driverS19 : [],
-          app: Array.isArray(data.appS19) ? data.appS19 : [],
-        };
+        blocks.current = blocksOf(data);
         return data;
       });
     } catch {
@@ -151,19 +138,7 @@ export function ControllerBootUpdate({
     });
   }
 
-  const goHome = () => {
-    store.dispatch.uds.setBootList([]);
-    store.dispatch.uds.setEcuList([]);
-    resetToMain(navigation);
-  };
-
-  const mainLabel = isUds
-    ? '$label60011'
-    : result === true
-      ? '$label60012'
-      : result === false
-        ? '$label60013'
-        : '$label60014';
+  const goHome = () => goHomeAfterUpdate(navigation);
 
   return (
     <Page
@@ -193,27 +168,18 @@ export function ControllerBootUpdate({
           />
           <StatusItem label="NodeID" value={`0x${Number(nodeID ?? 0).toString(16)}`} />
           {firmware && (
-            <>
-              <StatusItem label="$label60005" value={translate(step)} />
-              <StatusItem label="$label60017" value={firmware.name} />
-              {isUds && <Text style={$red}>$label60010</Text>}
-              <UpdateButton
-                label={mainLabel}
-                disabled={isUds}
-                onPress={() => (result === true ? goHome() : startBootUpdate())}
-                testID="update-main-button"
-              />
-              {result === false && !isUds && (
-                <UpdateButton label="$label60012" plain onPress={goHome} testID="update-home" />
-              )}
-            </>
+            <UpdateActions
+              nameLabel="$label60017"
+              firmwareName={firmware.name}
+              step={step}
+              result={result}
+              isUds={isUds}
+              onStart={startBootUpdate}
+              onHome={goHome}
+            />
           )}
         </View>
       </ScrollView>
     </Page>
   );
 }
-
-const { red: $red } = StyleSheet.create({
-  red: { marginTop: 12, color: UPDATE_COLOURS.warning, textAlign: 'center' },
-});

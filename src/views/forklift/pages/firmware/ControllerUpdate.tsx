@@ -1,11 +1,9 @@
 // Firmware update of one of the maker's controllers: look the firmware up, decide whether it
 // differs from what the controller runs, warn, run the update and show its progress.
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { store, useAppSelector } from '../../../../app/store';
-import { resetToMain } from '../../../../app/navigation/navigationRef';
 import { Page, StyleSheet, Text } from '../../../../components';
 import { closeAllModals, closeModal, openModal } from '../../../../components/modals/stack';
 import { TopToast } from '../../../../components/UpToast';
@@ -17,6 +15,7 @@ import type { ECUInfo } from '../../../../protocol/types';
 import { ItemImg } from '../ControllerListItem';
 
 import {
+  blocksOf,
   hasApplication,
   isCurrentFirmware,
   nodeOffsetOf,
@@ -28,13 +27,16 @@ import {
   BLEUpdateStyle,
   InfoNote,
   ProgressChart,
-  StatusItem,
-  UPDATE_COLOURS,
-  UpdateButton,
+  UpdateActions,
   UpdateResult,
 } from './updateWidgets';
 import { UpgradeConfirmModal } from './UpgradeConfirmModal';
-import { FREE_STEP, useUpdateRun } from './useUpdateRun';
+import {
+  FREE_STEP,
+  goHomeAfterUpdate,
+  usePreventLeaveWhileFlashing,
+  useUpdateRun,
+} from './useUpdateRun';
 
 export const NETWORK_ERROR_TEXT = '网络异常,请稍后再试';
 export const NO_APPLICATION_TEXT = '固件缺少应用程序，无法升级';
@@ -98,12 +100,7 @@ export function ControllerUpdate({
   const { step, progress, result, isUds, start } = useUpdateRun(FREE_STEP);
   const mounted = useRef(true);
 
-  usePreventRemove(isUds, () => {
-    openModal('DialogModal', {
-      title: translate('提示'),
-      message: translate('正在升级，请勿退出'),
-    });
-  });
+  usePreventLeaveWhileFlashing(isUds);
 
   async function loadFirmware() {
     try {
@@ -134,10 +131,7 @@ export function ControllerUpdate({
       if (!data || typeof data.name !== 'string')
         throw new Error('the firmware record has no name');
       if (!mounted.current) return;
-      blocks.current = {
-        driver: Array.isArray(data.driverS19) ? data.driverS19 : [],
-        app: Array.isArray(data.appS19) ? data.appS19 : [],
-      };
+      blocks.current = blocksOf(data);
       const { testMode: t, allowSameVersion: same } = store.getState().ble;
       if (isCurrentFirmware(data.name, info, t && same)) setLatest(true);
       else setFirmware(data);
@@ -180,19 +174,7 @@ export function ControllerUpdate({
     if (!started && !isUds) refuseEmpty();
   }
 
-  const goHome = () => {
-    store.dispatch.uds.setBootList([]);
-    store.dispatch.uds.setEcuList([]);
-    resetToMain(navigation);
-  };
-
-  const mainLabel = isUds
-    ? '$label60011'
-    : result === true
-      ? '$label60012'
-      : result === false
-        ? '$label60013'
-        : '$label60014';
+  const goHome = () => goHomeAfterUpdate(navigation);
 
   return (
     <Page
@@ -225,20 +207,15 @@ export function ControllerUpdate({
             {` ${info.applySoftware ?? ''}.${info.applyRevise ?? ''}`}
           </Text>
           {firmware && (
-            <>
-              <StatusItem label="$label60005" value={translate(step)} />
-              <StatusItem label="$label60007" value={firmware.name} />
-              {isUds && <Text style={$red}>$label60010</Text>}
-              <UpdateButton
-                label={mainLabel}
-                disabled={isUds}
-                onPress={() => (result === true ? goHome() : openWarning())}
-                testID="update-main-button"
-              />
-              {result === false && !isUds && (
-                <UpdateButton label="$label60012" plain onPress={goHome} testID="update-home" />
-              )}
-            </>
+            <UpdateActions
+              nameLabel="$label60007"
+              firmwareName={firmware.name}
+              step={step}
+              result={result}
+              isUds={isUds}
+              onStart={openWarning}
+              onHome={goHome}
+            />
           )}
         </View>
         {latest && <InfoNote text={translate(LATEST_TEXT)} testID="latest-note" />}
@@ -252,12 +229,7 @@ export function ControllerUpdate({
   );
 }
 
-const {
-  model: $model,
-  version: $version,
-  red: $red,
-} = StyleSheet.create({
+const { model: $model, version: $version } = StyleSheet.create({
   model: { marginTop: 8, fontSize: 16, fontWeight: '600', color: '$FONT' },
   version: { marginTop: 6, color: '$FONT' },
-  red: { marginTop: 12, color: UPDATE_COLOURS.warning, textAlign: 'center' },
 });

@@ -162,10 +162,10 @@ function transfer(bytes: number[], type: ModuleName, onProgress: (p: number) => 
 }
 
 /** Waits for the adapter's planned drop and reconnects to it, with the stack kept open. */
-async function dropAndReconnect(deviceId: string, view: UpgradeView, mask: string | null) {
+async function dropAndReconnect(deviceId: string, afterDrop?: () => void) {
   const d = adapterUpgradeDeps;
   await onBleDisconnect(d.disconnectTimeoutMs, d.store);
-  if (mask) view.setMask(mask);
+  afterDrop?.();
   const connected = await d.connect(deviceId);
   if (!connected?.success) throw new StepFailure('reconnect failed');
   await d.sleep(500);
@@ -180,6 +180,37 @@ async function withOta<T>(view: UpgradeView, work: () => Promise<T>): Promise<T>
   }
 }
 
+async function requireNetwork() {
+  if ((await adapterUpgradeDeps.testNet()) === -1) throw new StepFailure(NO_NETWORK);
+}
+
+/** Sends a module its image, then rides out the restart that follows and reconnects. */
+async function burnAndRestart(
+  modules: Modules,
+  name: ModuleName,
+  deviceId: string,
+  view: UpgradeView,
+  step: { progress: (p: number) => number; failure: string; doneMask: string },
+) {
+  const d = adapterUpgradeDeps;
+  const image = await d.download(modules[name].downloadUrl);
+  view.setStep(XmodemStatus.BURNING);
+  try {
+    await transfer(image, name, (p) => view.setProgress(step.progress(p)));
+  } catch (error) {
+    view.setStep(XmodemStatus.ERROR);
+    throw new StepFailure(`${step.failure}: ${String(error)}`);
+  }
+  view.setStep(XmodemStatus.FINISH);
+  await withOta(view, async () => {
+    view.setMask(step.doneMask);
+    d.store.dispatch.ble.setDisconnectByOta(true);
+    await dropAndReconnect(deviceId);
+    modules[name] = { ...modules[name], boot: false };
+    view.setModule(name, modules[name]);
+  });
+}
+
 export async function upgradeBleModule(
   modules: Modules,
   deviceId: string,
@@ -187,37 +218,24 @@ export async function upgradeBleModule(
   t: (key: string) => string,
 ): Promise<void> {
   const d = adapterUpgradeDeps;
-  if ((await d.testNet()) === -1) throw new StepFailure(NO_NETWORK);
+  await requireNetwork();
   if (!modules.ble.boot) {
     await withOta(view, async () => {
       view.setMask(t('进入Boot中，蓝牙将断开'));
       view.setStep(XmodemStatus.BOOT);
       d.store.dispatch.ble.setDisconnectByOta(true);
       await d.enterBLEBoot();
-      await onBleDisconnect(d.disconnectTimeoutMs, d.store);
-      view.setMask(t('重新连接蓝牙中'));
-      view.setStep(XmodemStatus.RECONNECT);
-      const connected = await d.connect(deviceId);
-      if (!connected?.success) throw new StepFailure('reconnect failed');
-      await d.sleep(500);
+      await dropAndReconnect(deviceId, () => {
+        view.setMask(t('重新连接蓝牙中'));
+        view.setStep(XmodemStatus.RECONNECT);
+      });
     });
   }
-  const image = await d.download(modules.ble.downloadUrl);
-  view.setStep(XmodemStatus.BURNING);
   const share = modules.mcu.downloadUrl ? 0.25 : 1;
-  try {
-    await transfer(image, 'ble', (p) => view.setProgress(p * share));
-  } catch (error) {
-    view.setStep(XmodemStatus.ERROR);
-    throw new StepFailure(`ble升级失败: ${String(error)}`);
-  }
-  view.setStep(XmodemStatus.FINISH);
-  await withOta(view, async () => {
-    view.setMask(t('ble升级完成，设备重连中'));
-    d.store.dispatch.ble.setDisconnectByOta(true);
-    await dropAndReconnect(deviceId, view, null);
-    modules.ble = { ...modules.ble, boot: false };
-    view.setModule('ble', modules.ble);
+  await burnAndRestart(modules, 'ble', deviceId, view, {
+    progress: (p) => p * share,
+    failure: 'ble升级失败',
+    doneMask: t('ble升级完成，设备重连中'),
   });
 }
 
@@ -228,28 +246,17 @@ export async function upgradeMcu(
   t: (key: string) => string,
 ): Promise<void> {
   const d = adapterUpgradeDeps;
-  if ((await d.testNet()) === -1) throw new StepFailure(NO_NETWORK);
+  await requireNetwork();
   if (!modules.mcu.boot) {
     view.setStep(XmodemStatus.BOOT);
     await d.enterMCUBoot();
     await d.sleep(1000);
   }
-  const image = await d.download(modules.mcu.downloadUrl);
-  view.setStep(XmodemStatus.BURNING);
   const both = !!modules.ble.downloadUrl;
-  try {
-    await transfer(image, 'mcu', (p) => view.setProgress(both ? 25 + (3 * p) / 4 : p));
-  } catch (error) {
-    view.setStep(XmodemStatus.ERROR);
-    throw new StepFailure(`mcu升级失败: ${String(error)}`);
-  }
-  await withOta(view, async () => {
-    view.setMask(t('mcu升级完成，设备重连中'));
-    d.store.dispatch.ble.setDisconnectByOta(true);
-    view.setStep(XmodemStatus.FINISH);
-    await dropAndReconnect(deviceId, view, null);
-    modules.mcu = { ...modules.mcu, boot: false };
-    view.setModule('mcu', modules.mcu);
+  await burnAndRestart(modules, 'mcu', deviceId, view, {
+    progress: (p) => (both ? 25 + (3 * p) / 4 : p),
+    failure: 'mcu升级失败',
+    doneMask: t('mcu升级完成，设备重连中'),
   });
 }
 

@@ -5,6 +5,17 @@ import { checkImage } from '../../../../firmware/udsController';
 import { ManufacturerCode } from '../../../../protocol/common/enums';
 import type { ECUInfo } from '../../../../protocol/types';
 
+/** The record's driver and application blocks; a field that is no list counts as none. */
+export function blocksOf(data: { driverS19?: unknown; appS19?: unknown }): {
+  driver: S19Block[];
+  app: S19Block[];
+} {
+  return {
+    driver: Array.isArray(data.driverS19) ? (data.driverS19 as S19Block[]) : [],
+    app: Array.isArray(data.appS19) ? (data.appS19 as S19Block[]) : [],
+  };
+}
+
 /** First node id of the controllers that take firmware over UDS. */
 export const FIRST_UPDATABLE_NODE = 86;
 

@@ -1,10 +1,11 @@
 // Pieces the three firmware update screens share: the progress ring, the result, a status
-// row, the main button and the styles of the card, the veil and the note row.
+// row, the main button, a controller run's status and buttons, and the styles of the card, the veil and the note row.
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import SvgView, { Circle } from 'react-native-svg';
 
 import { Svg } from '../../../../assets/img';
 import { StyleSheet, Text } from '../../../../components';
+import { translate } from '../../../../i18n';
 
 const RING = 100;
 const STROKE = 8;
@@ -104,6 +105,49 @@ export function UpdateButton({
   );
 }
 
+/** A controller run's step and firmware, the UDS warning, and its main and home buttons. */
+export function UpdateActions({
+  nameLabel,
+  firmwareName,
+  step,
+  result,
+  isUds,
+  onStart,
+  onHome,
+}: {
+  nameLabel: string;
+  firmwareName: string;
+  step: string;
+  result: boolean | null;
+  isUds: boolean;
+  onStart: () => void;
+  onHome: () => void;
+}) {
+  const mainLabel = isUds
+    ? '$label60011'
+    : result === true
+      ? '$label60012'
+      : result === false
+        ? '$label60013'
+        : '$label60014';
+  return (
+    <>
+      <StatusItem label="$label60005" value={translate(step)} />
+      <StatusItem label={nameLabel} value={firmwareName} />
+      {isUds && <Text style={$red}>$label60010</Text>}
+      <UpdateButton
+        label={mainLabel}
+        disabled={isUds}
+        onPress={() => (result === true ? onHome() : onStart())}
+        testID="update-main-button"
+      />
+      {result === false && !isUds && (
+        <UpdateButton label="$label60012" plain onPress={onHome} testID="update-home" />
+      )}
+    </>
+  );
+}
+
 /** A light blue note row with an icon. */
 export function InfoNote({ text, testID }: { text: string; testID?: string }) {
   return (
@@ -190,6 +234,7 @@ const {
   disabled: $disabled,
   noteText: $noteText,
   maskText: $maskText,
+  red: $red,
 } = StyleSheet.create({
   chart: { alignItems: 'center', marginBottom: 16 },
   ring: { width: RING, height: RING },
@@ -214,4 +259,5 @@ const {
   disabled: { opacity: 0.5 },
   noteText: { marginLeft: 8, color: '$FONT', flexShrink: 1 },
   maskText: { marginTop: 12, color: '$FONT' },
+  red: { marginTop: 12, color: UPDATE_COLOURS.warning, textAlign: 'center' },
 });

@@ -1,10 +1,15 @@
 // One controller update run for a screen: sets the UDS flag, feeds the engine the received
 // frames, follows its progress and ends with one result. Leaving the screen or losing the
 // link cancels the run, so no engine keeps sending with nobody to watch it.
+import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { resetToMain } from '../../../../app/navigation/navigationRef';
 
 import { store, useAppSelector, useBleConnected } from '../../../../app/store';
 import { UDSController, UDSStatus, type S19Block, type UDSStatusValue } from '../../../../firmware';
+import { openModal } from '../../../../components/modals/stack';
+import { translate } from '../../../../i18n';
 import { udsObservable } from '../../../../protocol/can/hub';
 import { sendMultipleOrder } from '../../../../protocol/can/packet';
 
@@ -107,3 +112,20 @@ export function useUpdateRun(initialStep: string) {
 }
 
 export const FREE_STEP = UDSStatus.FREE;
+
+/** While a flash runs leaving is refused: it would cancel the flash and leave the controller without an application. */
+export function usePreventLeaveWhileFlashing(isUds: boolean) {
+  usePreventRemove(isUds, () => {
+    openModal('DialogModal', {
+      title: translate('提示'),
+      message: translate('正在升级，请勿退出'),
+    });
+  });
+}
+
+/** Drops the found controllers and returns to the main tabs. */
+export function goHomeAfterUpdate(navigation: Parameters<typeof resetToMain>[0]) {
+  store.dispatch.uds.setBootList([]);
+  store.dispatch.uds.setEcuList([]);
+  resetToMain(navigation);
+}

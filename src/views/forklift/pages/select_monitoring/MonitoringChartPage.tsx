@@ -2,13 +2,13 @@
 // of the polled list, deleting it takes it out of the selection.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { Dispatch } from '../../../../app/store';
 import { useControllerInfo } from '../../../../app/store/hooks';
 import type { ParamVO } from '../../../../app/store/types';
-import { Page, StyleSheet, Text } from '../../../../components';
+import { Page, StyleSheet } from '../../../../components';
 import { openModal } from '../../../../components/modals';
 import { translate } from '../../../../i18n';
 import { forkliftUtils } from '../../../../protocol/manager/forkliftUtils';
@@ -16,6 +16,7 @@ import type { ParamRow } from '../../../../protocol/params/keys';
 import { useMonitorSelectList } from '../../monitor/selection';
 import { dataKey, usePollingEffect } from '../../polling';
 
+import { ClearSelectionButton } from '../../monitor/ClearSelectionButton';
 import { MonitorChartCard } from './MonitorChartCard';
 
 const BOTTOM_SPACE = 94;
@@ -108,13 +109,7 @@ export function MonitoringChartPage({ navigation }: { navigation?: object }) {
         <View style={$space} />
       </ScrollView>
       <View style={$clearBar} pointerEvents="box-none">
-        <Pressable
-          style={$clear}
-          onPress={() => dispatch.ble.removeAllMonitorSelectItem()}
-          testID="clear-and-exit"
-        >
-          <Text style={$clearText}>$label10085</Text>
-        </Pressable>
+        <ClearSelectionButton />
       </View>
     </Page>
   );
@@ -124,20 +119,8 @@ const {
   content: $content,
   space: $space,
   clearBar: $clearBar,
-  clear: $clear,
-  clearText: $clearText,
 } = StyleSheet.create({
   content: { alignItems: 'center' },
   space: { height: BOTTOM_SPACE },
   clearBar: { position: 'absolute', left: 0, right: 0, bottom: CLEAR_BOTTOM, alignItems: 'center' },
-  clear: {
-    minWidth: 160,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '$PRIMARY',
-  },
-  clearText: { color: '#fff', fontSize: 15 },
 });
