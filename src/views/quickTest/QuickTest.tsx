@@ -7,6 +7,7 @@ import { useDispatch } from 'react-redux';
 
 import { quickTestKey, useAppSelector, type Dispatch, type QuickTestRecord } from '../../app/store';
 import { Empty, Page, StyleSheet, Text } from '../../components';
+import { BarButton } from '../../components/BarButton';
 import { openModal } from '../../components/modals';
 import { requestCameraPermission } from '../../components/permissions';
 import { TopToast } from '../../components/UpToast';
@@ -130,14 +131,6 @@ export function ParamDBListItem({ item, isLast }: { item: QuickTestRecord; isLas
   );
 }
 
-function BarButton({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={$barButton}>
-      <Text style={$barText}>{translate(text)}</Text>
-    </Pressable>
-  );
-}
-
 const {
   fill: $fill,
   list: $list,
@@ -151,8 +144,6 @@ const {
   delete: $delete,
   deleteText: $deleteText,
   bar: $bar,
-  barButton: $barButton,
-  barText: $barText,
 } = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '$BG' },
   list: { padding: 12 },
@@ -166,13 +157,4 @@ const {
   delete: { marginLeft: 12, padding: 8 },
   deleteText: { fontSize: '$BODY', color: '$FONT' },
   bar: { flexDirection: 'row', padding: 12, backgroundColor: '$WHITE' },
-  barButton: {
-    flex: 1,
-    marginHorizontal: 6,
-    paddingVertical: 12,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: '$PRIMARY',
-  },
-  barText: { fontSize: '$BODY', color: '$WHITE' },
 });

@@ -2,12 +2,13 @@
 // set, and exports the trace as CSV to the object storage with a link to share.
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, View } from 'react-native';
+import { Linking, ScrollView, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 import { v4 as uuidv4 } from 'uuid';
 
 import { useBleConnected, type Dispatch, type RootState } from '../../../app/store';
 import { Page, StyleSheet, Text } from '../../../components';
+import { BarButton } from '../../../components/BarButton';
 import { closeAllModals, closeModal, openModal } from '../../../components/modals';
 import { myAlert } from '../../../components/myAlert';
 import { TopToast } from '../../../components/UpToast';
@@ -248,10 +249,10 @@ export function CANRecordContent({
         <Counter label="字节数" value={recvCanDataByte} testID="can-record-bytes" />
       </View>
       <View style={$buttons}>
-        {!recording && !finished && <Button text="开始录制" onPress={handleStartRecording} />}
-        {recording && <Button text="结束录制" onPress={() => void handleStopRecording(false)} />}
-        {finished && <Button text="导出" onPress={handleExport} />}
-        {finished && connected && <Button text="清空数据" onPress={onReRecord} />}
+        {!recording && !finished && <BarButton text="开始录制" onPress={handleStartRecording} />}
+        {recording && <BarButton text="结束录制" onPress={() => void handleStopRecording(false)} />}
+        {finished && <BarButton text="导出" onPress={handleExport} />}
+        {finished && connected && <BarButton text="清空数据" onPress={onReRecord} />}
       </View>
       {!recording && !finished && (
         <Text style={$hint}>{translate('点击“开始录制”按钮开始录制CAN报文')}</Text>
@@ -294,14 +295,6 @@ function Counter({ label, value, testID }: { label: string; value: number; testI
   );
 }
 
-function Button({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={$button}>
-      <Text style={$buttonText}>{translate(text)}</Text>
-    </Pressable>
-  );
-}
-
 const {
   fill: $fill,
   counters: $counters,
@@ -309,8 +302,6 @@ const {
   counterValue: $counterValue,
   counterLabel: $counterLabel,
   buttons: $buttons,
-  button: $button,
-  buttonText: $buttonText,
   hint: $hint,
   stats: $stats,
   statsTitle: $statsTitle,
@@ -332,15 +323,6 @@ const {
   counterValue: { fontSize: 22, fontWeight: 'bold', color: '$FONT' },
   counterLabel: { marginTop: 4, fontSize: '$BODY', color: '$FONT' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginHorizontal: 6 },
-  button: {
-    flex: 1,
-    marginHorizontal: 6,
-    paddingVertical: 12,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: '$PRIMARY',
-  },
-  buttonText: { fontSize: '$BODY', color: '$WHITE' },
   hint: { margin: 24, textAlign: 'center', fontSize: '$BODY', color: '$FONT' },
   stats: { flex: 1, margin: 12, padding: 12, borderRadius: 8, backgroundColor: '$WHITE' },
   statsTitle: { fontSize: '$BODY', fontWeight: 'bold', color: '$FONT', marginBottom: 8 },
