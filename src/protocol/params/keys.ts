@@ -1,5 +1,7 @@
 // Which key an answer is published under and which keys a row listens to.
+import { ENPOWER_ANSWER_OFFSET } from '../families/constants';
 import { EnPowerExpandUtils, EnPowerUtils } from '../families/utils';
+import { SDO_RESPONSE_BASE } from '../sdo/constants';
 import type { ECUInfo } from '../types';
 import type { ParamVO } from '../../databases/types';
 import {
@@ -43,6 +45,14 @@ export function answerFamily(frameID: number): RowFamily {
   if (FourFulcrum.isEnpowerController(frameID)) return 'enpower';
   if (ThreeFulcrum.isCtrl(frameID)) return 'enpowerThree';
   return 'canopen';
+}
+
+/**
+ * The frame id a row's answers come from: 0x580 + node for SDO, the request id + 0x55 for
+ * both register families. Keys hold no node id, so this is what tells two controllers apart.
+ */
+export function answerIdOf(nodeID: number, family: RowFamily): number {
+  return family === 'canopen' ? SDO_RESPONSE_BASE + nodeID : nodeID + ENPOWER_ANSWER_OFFSET;
 }
 
 export const sdoKey = (subIndex: number, index: number): string => `${subIndex}_${index}`;

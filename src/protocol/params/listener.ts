@@ -28,7 +28,8 @@ const {
   REGISTER_SUM_CAP,
   VERSION_SUB_INDEXES,
 } = paramConstants;
-const { answerFamily, effectiveIndex, indexList, registerKey, rowFamily, sdoKey } = paramKeys;
+const { answerFamily, answerIdOf, effectiveIndex, indexList, registerKey, rowFamily, sdoKey } =
+  paramKeys;
 const { FormatHelper } = format;
 
 /** What one answer changes of a row. */
@@ -117,6 +118,10 @@ export function listenerSDODataUpdate<R extends ParamRow>(
   const family = rowFamily(nodeID);
   const software = family === 'canopen' ? row.software : undefined;
   const firstIndex = indexes[0];
+  const virtual = !Array.isArray(index) && index < 0;
+  // Controllers share objects (a main unit and its companion both have 0x2000/1): only the
+  // row's own node answers it. The cores of a dual unit share the node and differ by index.
+  const answerID = answerIdOf(nodeID, family);
 
   let keys: string[];
   if (family !== 'canopen') keys = indexes.map((register) => registerKey(family, register));
@@ -159,7 +164,7 @@ export function listenerSDODataUpdate<R extends ParamRow>(
 
   const decide = (data: SDOData): boolean => {
     const d = data.data;
-    if (!Array.isArray(index) && index < 0) return found('present', ecu?.applySoftware);
+    if (virtual) return found('present', ecu?.applySoftware);
     if (answerFamily(data.frameID) !== 'canopen') return registerUpdate(data);
     if (software) {
       cacheTextPart(firstIndex, data.subIndex, nodeID, data);
@@ -195,6 +200,8 @@ export function listenerSDODataUpdate<R extends ParamRow>(
   const merge = rowMerger(row);
 
   const handler = (data: SDOData): void => {
+    // A virtual row's answer is made here, not by a controller: it shows the row's own record.
+    if (data.frameID !== answerID && !virtual) return;
     try {
       if (data.data[0] === ABORT_BYTE) {
         onAbort?.();
