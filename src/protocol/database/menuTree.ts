@@ -51,10 +51,10 @@ function rowKey(row: ParamVO): string {
   return Array.isArray(row.bit) ? `${base}-b${row.bit.join(',')}` : base;
 }
 
+// The first row at an address wins, in the child's own rows as among the incoming ones.
 function mergeRows(own: ParamVO[], incoming: ParamVO[]): ParamVO[] {
   const byKey = new Map<string, ParamVO>();
-  for (const row of own) byKey.set(rowKey(row), row); // a later twin takes the earlier's place
-  for (const row of incoming) {
+  for (const row of [...own, ...incoming]) {
     const key = rowKey(row);
     if (!byKey.has(key)) byKey.set(key, row);
   }

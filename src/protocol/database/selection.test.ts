@@ -488,13 +488,41 @@ describe('companion merge', () => {
     assert.equal(JSON.stringify([main, companion]), before, 'inputs unchanged');
   });
 
-  it('collapses a later twin of the main child into the earlier one when merged', () => {
-    const a = db([['组', [['子', [row({ des_en: 'first' }), row({ des_en: 'second' })]]]]]).adjust;
-    const b = db([['组', [['子', [row({ subIndex: 9, des_en: 'b' })]]]]]).adjust;
-    assert.deepEqual(
-      mergeParamVOArrays(a, b)[0].children[0].params.map((r) => r.des_en),
-      ['second', 'b'],
-    );
+  it('keeps the first of two rows at one address of a merged child', () => {
+    const twins = (first: string, second: string, subIndex = 1) => [
+      row({ subIndex, des_en: first }),
+      row({ subIndex: 5, des_en: 'between' }),
+      row({ subIndex, des_en: second }),
+    ];
+    const cases: [string, ParamVO[], ParamVO[], string[]][] = [
+      [
+        'twins in the main child',
+        twins('first', 'second'),
+        [row({ subIndex: 9, des_en: 'b' })],
+        ['first', 'between', 'b'],
+      ],
+      [
+        'twins in the companion child',
+        [row({ subIndex: 7, des_en: 'main' })],
+        twins('c-first', 'c-second', 2),
+        ['main', 'c-first', 'between'],
+      ],
+      [
+        'a companion twin of a main row',
+        [row({ des_en: 'main' })],
+        [row({ des_en: 'companion' })],
+        ['main'],
+      ],
+    ];
+    for (const [name, own, incoming, kept] of cases) {
+      const a = db([['组', [['子', own]]]]).adjust;
+      const b = db([['组', [['子', incoming]]]]).adjust;
+      assert.deepEqual(
+        mergeParamVOArrays(a, b)[0].children[0].params.map((r) => r.des_en),
+        kept,
+        name,
+      );
+    }
   });
 
   it('reads the companion menu type as a decimal number', () => {
