@@ -112,6 +112,12 @@ export class VirtualAdapter implements BusNode {
   readonly silent = new Set<number>();
   /** Extra delay before command replies, ms. */
   replyDelayMs = 0;
+  /**
+   * Per received command (with its payload, so one filter group can differ from another):
+   * the delay of its reply in ms, null to lose the command (neither carried out nor
+   * answered), undefined for the usual delay.
+   */
+  replyAfter: ((command: number, payload: Uint8Array) => number | null | undefined) | null = null;
   readonly stats: AdapterStats = {
     recordsIn: 0,
     recordsOut: 0,
@@ -301,13 +307,15 @@ export class VirtualAdapter implements BusNode {
       return;
     }
     if (this.silent.has(command)) return;
+    const delayMs = this.replyAfter?.(command, payload);
+    if (delayMs === null) return;
     const body = handler(lead, payload);
     if (!body) return;
     const reply = Uint8Array.from([lead, command, ...body]);
     if (reply.length !== ReplyLength[command as CommandByte]) {
       throw new Error(`adapter reply of ${command.toString(16)} has ${reply.length} bytes`);
     }
-    this.timers.after(this.replyDelayMs, () => this.notifier.push(reply));
+    this.timers.after(delayMs ?? this.replyDelayMs, () => this.notifier.push(reply));
   }
 
   private setting(command: number, apply: () => boolean): number[] {

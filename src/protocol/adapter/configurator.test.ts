@@ -166,6 +166,61 @@ describe('refusals and silence', () => {
   });
 });
 
+describe('late acknowledgements after a resend', () => {
+  // Each send is answered 70 ms after it arrives, past the 50 ms time-out: the exchange
+  // resends once, is settled by the first answer, and the second answer comes after it ended.
+  const SLOW = 70;
+  const slowBench = (answer: (group: number) => number | null) => {
+    const l = bench({ adapterTimeout: 50 });
+    l.adapter.replyAfter = (command, payload) =>
+      command === Command.SET_FILTER || command === Command.GET_FILTER
+        ? answer(payload[0])
+        : undefined;
+    return l;
+  };
+  const group = (n: number): CANFilter => ({
+    group: n,
+    enable: true,
+    mode: 0,
+    bit: 0,
+    id: `0000${(0x500 + n * 0x100).toString(16).padStart(4, '0')}`,
+    mask: 'FFFFFF00',
+  });
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('a silent group is not confirmed by the acknowledgement owed to the group before', async () => {
+    const l = slowBench((g) => (g === 1 ? null : SLOW));
+    // As the connect sequence writes them: one group, 10 ms, the next.
+    assert.equal(await CC.setFilter(group(0), 0), true);
+    await pause(10);
+    await assert.rejects(CC.setFilter(group(1), 1), { message: '[ble_err_code:84148224]' });
+    assert.equal(l.adapter.filters[1].enable, false, 'group 1 was never written');
+  });
+
+  test('slow acknowledgements: every group is written and each read gives its own group', async () => {
+    const l = slowBench(() => SLOW);
+    for (const n of [0, 1, 2]) {
+      assert.equal(await CC.setFilter(group(n), n), true);
+      await pause(10);
+    }
+    assert.deepEqual(
+      l.adapter.filters.slice(0, 3).map((g) => g.id),
+      [0x500, 0x600, 0x700],
+    );
+    const read: number[] = [];
+    for (const n of [0, 1, 2]) read.push((await CC.readFilter(n)).group);
+    assert.deepEqual(read, [0, 1, 2]);
+  });
+
+  test('a late refusal does not fail the next exchange of the command', async () => {
+    const l = slowBench(() => SLOW);
+    l.adapter.refuse.add(Command.SET_FILTER);
+    await assert.rejects(CC.setFilter(group(0), 0), { message: '[ble_err_code:404]' });
+    l.adapter.refuse.delete(Command.SET_FILTER);
+    assert.equal(await CC.setFilter(group(1), 1), true);
+  });
+});
+
 describe('boot entry and the shared queue', () => {
   test('enterMCUBoot and enterBLEBoot go out straight, bypassing a busy queue', async () => {
     const l = bench();

@@ -85,6 +85,7 @@ export class CommunicationConfigurator {
             protocolContext.getSendDataFn(),
             resendTimes,
           );
+          transfer.follow(CommunicationConfigurator.transfers.get(bytes[1]));
           CommunicationConfigurator.transfers.set(bytes[1], transfer);
           transfer.start();
           transfer.send(bytes);
@@ -92,11 +93,17 @@ export class CommunicationConfigurator {
     );
   }
 
-  /** One complete adapter reply from the intake. */
+  /**
+   * One complete adapter reply from the intake. It settles only the exchange whose send it
+   * answers: after a resend both sends may be acknowledged, and the second acknowledgement
+   * must not confirm the next exchange of the command.
+   */
   static onmessage(reply: number[]): void {
     const command = reply[1];
-    const transfer = CommunicationConfigurator.transfers.get(command);
-    if (!transfer?.active) return;
+    const latest = CommunicationConfigurator.transfers.get(command);
+    if (!latest) return;
+    const transfer = latest.ownerOfReply() ?? latest;
+    if (!transfer.active) return;
     if (PLAIN_REPLIES.has(command)) transfer.resolve(reply);
     else if (CONFIRMED_SETTINGS.has(command)) {
       if (reply[2] === ORDER_ACK) transfer.resolve(reply);

@@ -19,9 +19,22 @@ export class AdapterError extends ExchangeError {
   }
 }
 
+/** A send still owed its reply: the exchange that made it, and until when a reply may come. */
+interface OwedReply {
+  transfer: Transfer;
+  until: number;
+}
+
 export class Transfer extends ResendExchange<number[], number[], AdapterError> {
   /** Time-out per send for new exchanges (tests shrink it). */
   static defaultTimeout = ADAPTER_TIMEOUT_MS;
+
+  /**
+   * Sends of this command still owed a reply, oldest first, shared along the exchanges of
+   * the command. Replies carry nothing to match them by, but the adapter answers the sends of
+   * a command in turn, so a reply answers the oldest send still owed one.
+   */
+  private owed: OwedReply[] = [];
 
   constructor(
     resolve: (reply: number[]) => void,
@@ -50,5 +63,28 @@ export class Transfer extends ResendExchange<number[], number[], AdapterError> {
   /** Keeps a copy of the order, so a resend repeats exactly what went out. */
   send(bytes: readonly number[]): void {
     super.send([...bytes]);
+  }
+
+  /** Takes over the replies the earlier exchange of the same command is still owed. */
+  follow(previous: Transfer | undefined): void {
+    if (previous) this.owed = previous.owed;
+  }
+
+  /**
+   * The exchange a reply of this command answers: the one that made the oldest send still
+   * owed a reply. A send unanswered for as long as a whole exchange lasts counts as lost.
+   */
+  ownerOfReply(now = Date.now()): Transfer | undefined {
+    for (let next = this.owed.shift(); next; next = this.owed.shift()) {
+      if (next.until >= now) return next.transfer;
+    }
+    return undefined;
+  }
+
+  protected transmit(bytes: number[]): void {
+    const now = Date.now();
+    while (this.owed.length > 0 && this.owed[0].until < now) this.owed.shift();
+    this.owed.push({ transfer: this, until: now + this.timeout * (this.totalResendTimes + 1) });
+    super.transmit(bytes);
   }
 }

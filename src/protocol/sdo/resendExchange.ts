@@ -44,7 +44,7 @@ export class ResendExchange<F, V, E extends Error> {
 
   send(frame: F): void {
     this.preSend = frame;
-    this.sendData(frame);
+    this.transmit(frame);
   }
 
   /** Re-arms the timer of a running exchange. */
@@ -74,10 +74,15 @@ export class ResendExchange<F, V, E extends Error> {
     ) {
       this.resendTimes += 1;
       this.arm();
-      this.sendData(this.preSend);
+      this.transmit(this.preSend);
       return;
     }
     this.reject(code);
+  }
+
+  /** Every send, first or resent, goes out here. */
+  protected transmit(frame: F): void {
+    this.sendData(frame);
   }
 
   /** Stops the timer and clears the running state. */
