@@ -9,7 +9,7 @@ import { openTruckLink, sentFrames, type TruckLink } from '../../../testing/benc
 import { wordRow } from '../../../testing/paramRows';
 import { DataType, EnPowerFrameID } from '../common/enums';
 import type { ParamRow } from './keys';
-import { ParamRangeError, writeParam } from './write';
+import { ParamRangeError, writeParam, writeParamRaw } from './write';
 
 const { WALK } = EnPowerFrameID;
 
@@ -27,6 +27,11 @@ afterEach(() => {
   link?.close();
   link = undefined;
 });
+
+function stopAndOpen(scenario: ScenarioName): TruckLink {
+  link?.close();
+  return open(scenario);
+}
 
 function open(scenario: ScenarioName): TruckLink {
   link = openTruckLink(scenario, { sdoTimeout: 20, enpowerTimeout: 20 });
@@ -116,5 +121,153 @@ describe('the raw value written', () => {
       await assert.rejects(writeParam(r, value, {}), ParamRangeError, name);
     }
     assert.equal(sentFrames(l.writes).length, 0);
+  });
+});
+
+describe('raw ranges of the wider types', () => {
+  type Kind = 'i24' | 'u24' | 'i32' | 'u32';
+  // type, the bench entry, raw value, wire frame (null: refused and nothing sent)
+  const cases: [DataType, Kind, number, string | null][] = [
+    [DataType.INTEGER24, 'i24', -(2 ** 23), '27 05 20 01 00 00 80 ff'],
+    [DataType.INTEGER24, 'i24', 2 ** 23 - 1, '27 05 20 01 ff ff 7f 00'],
+    [DataType.INTEGER24, 'i24', -(2 ** 23) - 1, null],
+    [DataType.INTEGER24, 'i24', 2 ** 23, null],
+    [DataType.UNSIGNED24, 'u24', 0, '27 05 20 01 00 00 00 00'],
+    [DataType.UNSIGNED24, 'u24', 2 ** 24 - 1, '27 05 20 01 ff ff ff 00'],
+    [DataType.UNSIGNED24, 'u24', -1, null],
+    [DataType.UNSIGNED24, 'u24', 2 ** 24, null],
+    [DataType.INTEGER32, 'i32', -(2 ** 31), '23 05 20 01 00 00 00 80'],
+    [DataType.INTEGER32, 'i32', 2 ** 31 - 1, '23 05 20 01 ff ff ff 7f'],
+    [DataType.INTEGER32, 'i32', -(2 ** 31) - 1, null],
+    [DataType.INTEGER32, 'i32', 2 ** 31, null],
+    // A REAL32 value travels as its bit pattern, an unsigned word.
+    [DataType.REAL32, 'u32', 0, '23 05 20 01 00 00 00 00'],
+    [DataType.REAL32, 'u32', 2 ** 32 - 1, '23 05 20 01 ff ff ff ff'],
+    [DataType.REAL32, 'u32', -1, null],
+    [DataType.REAL32, 'u32', 2 ** 32, null],
+  ];
+  it('writes both edges of each type and refuses one beyond', async () => {
+    const l = open('korvel-basic');
+    const od = l.truck.canopen(1).od;
+    for (const [type, kind, raw, frame] of cases) {
+      const name = `${DataType[type]} ${raw}`;
+      od.set({ index: 0x2005, sub: 1, type: kind, value: 1 });
+      const r = row({ type });
+      const before = sentFrames(l.writes).length;
+      if (frame === null) {
+        await assert.rejects(writeParam(r, raw, {}), ParamRangeError, name);
+        assert.equal(sentFrames(l.writes).length, before, `${name}: nothing sent`);
+        assert.equal(od.value(0x2005, 1), 1, name);
+        continue;
+      }
+      assert.equal(await writeParam(r, raw, {}), raw, name);
+      assert.equal(lastFrame(l), frame, name);
+      const held = od.value(0x2005, 1) as number;
+      assert.equal(type === DataType.REAL32 ? held >>> 0 : held, raw, name);
+    }
+  });
+});
+
+describe('signed values on rows typed unsigned', () => {
+  type Kind = 'u8' | 'u16' | 'u24' | 'u32';
+  const unsigned: [DataType, Kind, number][] = [
+    [DataType.UNSIGNED8, 'u8', 8],
+    [DataType.UNSIGNED16, 'u16', 16],
+    [DataType.UNSIGNED24, 'u24', 24],
+    [DataType.UNSIGNED32, 'u32', 32],
+  ];
+
+  it('writes -2^(n-1) itself in two’s complement and refuses one below', async () => {
+    const l = open('korvel-basic');
+    const od = l.truck.canopen(1).od;
+    for (const [type, kind, bits] of unsigned) {
+      od.set({ index: 0x2005, sub: 1, type: kind, value: 0 });
+      const r = row({ type, min: -(2 ** 40), max: 5 });
+      const lowest = -(2 ** (bits - 1));
+      assert.equal(await writeParam(r, lowest, {}), lowest, `${bits} bits`);
+      assert.equal(od.value(0x2005, 1), 2 ** (bits - 1), `${bits} bits: the sign bit alone`);
+      await assert.rejects(writeParam(r, lowest - 1, {}), ParamRangeError, `${bits} bits`);
+    }
+    // a single register is 16 bits wide
+    stopAndOpen('enpower-b');
+    const register = row({ index: 17, subIndex: 0, nodeID: WALK, min: -40000, max: 5 });
+    assert.equal(await writeParam(register, -32768, {}), -32768);
+    assert.equal(held(link!, register), 0x8000);
+    await assert.rejects(writeParam(register, -32769, {}), ParamRangeError);
+  });
+
+  it('takes negative values only up to the row’s upper limit', async () => {
+    const l = open('korvel-basic');
+    const od = l.truck.canopen(1).od;
+    const r = row({ min: -100, max: -10 });
+    assert.equal(await writeParam(r, -10, {}), -10);
+    assert.equal(od.value(0x2005, 1), 0xfff6);
+    const sent = sentFrames(l.writes).length;
+    await assert.rejects(writeParam(r, -9, {}), ParamRangeError);
+    assert.equal(sentFrames(l.writes).length, sent);
+    // Zero and positive values are the type's, whatever the row's limits.
+    assert.equal(await writeParam(r, 65535, {}), 65535);
+  });
+
+  it('a row with one limit missing: negative values only on signed types', async () => {
+    const l = open('korvel-basic');
+    const od = l.truck.canopen(1).od;
+    const cases: [string, ParamRow, number, number | null][] = [
+      ['no upper limit, unsigned', row({ min: -5, max: undefined }), -3, null],
+      ['no lower limit, unsigned', row({ min: undefined, max: 5 }), -3, null],
+      ['no upper limit, unsigned, positive', row({ min: -5, max: undefined }), 7, 7],
+      ['no lower limit, signed', row({ min: undefined, type: DataType.INTEGER16 }), -3, 0xfffd],
+    ];
+    for (const [name, r, value, held] of cases) {
+      od.set({
+        index: 0x2005,
+        sub: 1,
+        type: r.type === DataType.INTEGER16 ? 'i16' : 'u16',
+        value: 1,
+      });
+      if (held === null) {
+        await assert.rejects(writeParam(r, value, {}), ParamRangeError, name);
+        assert.equal(od.value(0x2005, 1), 1, name);
+        continue;
+      }
+      assert.equal(await writeParam(r, value, {}), value, name);
+      assert.equal((od.value(0x2005, 1) as number) & 0xffff, held, name);
+    }
+  });
+});
+
+describe('raw values that cannot go out', () => {
+  it('a fractional raw value or a negative one on a register list is refused before any read', async () => {
+    const cases: [string, ScenarioName, ParamRow, number][] = [
+      ['fraction on an object', 'korvel-basic', row(), 2.5],
+      ['fraction on a bit row', 'korvel-basic', row({ bit: [0, 1] }), 1.5],
+      ['fraction on a register', 'enpower-b', REGISTER, 0.5],
+      [
+        'negative on two registers',
+        'enpower-b',
+        row({ index: [17, 38], subIndex: 0, nodeID: WALK }),
+        -1,
+      ],
+      [
+        'negative on two signed registers with signed limits',
+        'enpower-b',
+        row({ index: [17, 38], subIndex: 0, nodeID: WALK, type: DataType.INTEGER16, min: -100 }),
+        -1,
+      ],
+    ];
+    for (const [name, scenario, r, raw] of cases) {
+      const l = open(scenario);
+      await assert.rejects(writeParamRaw(r, raw, {}), RangeError, name);
+      assert.deepEqual(sentFrames(l.writes), [], `${name}: nothing sent, not even a read`);
+      link?.close();
+      link = undefined;
+    }
+    // the same refusal through the display value of a two-register row
+    const l = open('enpower-b');
+    await assert.rejects(
+      writeParam(row({ index: [17, 38], subIndex: 0, nodeID: WALK, min: -100 }), -1, {}),
+      ParamRangeError,
+    );
+    assert.deepEqual(sentFrames(l.writes), []);
   });
 });
