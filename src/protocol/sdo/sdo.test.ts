@@ -378,6 +378,65 @@ describe('faults the client finds itself', () => {
   });
 });
 
+describe('late frames of an exchange that already ended', () => {
+  const TIMEOUT_ABORT = [0x80, 0x00, 0x20, 0x01, 0x00, 0x00, 0x04, 0x05];
+  const OTHER_ABORT = [0x80, 0x00, 0x20, 0x01, 0x00, 0x00, 0x02, 0x06];
+  const SEGMENTS = [
+    [0x00, 1, 2, 3, 4, 5, 6, 7],
+    [0x10, 1, 2, 3, 4, 5, 6, 7],
+    [0x0b, 9, 9, 9, 9, 0, 0, 0],
+    [0x20, 0, 0, 0, 0, 0, 0, 0],
+    [0x30, 0, 0, 0, 0, 0, 0, 0],
+  ];
+  // The next exchange, to the same node but another object, with what it must give.
+  const next: [string, () => Promise<unknown>, unknown][] = [
+    ['an expedited upload', () => SDOManager.upload(req(0x2000, 2, DataType.INTEGER16)), -2],
+    [
+      'a segmented upload',
+      () => SDOManager.baseUpload(req(0x2001, 0)),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    ],
+    [
+      'an expedited download',
+      () => SDOManager.download({ ...req(0x2000, 2, DataType.INTEGER16), val: 7 }),
+      [],
+    ],
+  ];
+  const late: [string, number[][]][] = [
+    ['an abort with the time-out code', [TIMEOUT_ABORT]],
+    ['an abort with another code', [OTHER_ABORT]],
+    ['segment frames', SEGMENTS],
+  ];
+  for (const [lateName, frames] of late) {
+    for (const [nextName, run, want] of next) {
+      test(`${lateName} of a finished upload: no resend, ${nextName} goes on`, async () => {
+        const l = bench();
+        const inject = () => {
+          for (const data of frames) l.bus.send(canFrame(0x580 + NODE, data), null);
+        };
+        assert.equal(await SDOManager.upload(req(0x2000, 1)), 300);
+        // Nothing in flight: the late frames go nowhere.
+        inject();
+        await new Promise((r) => setTimeout(r, 5));
+        const before = requests(l);
+        assert.deepEqual(before, ['40 00 20 01 00 00 00 00']);
+        // The next exchange waits for its answer while the late frames come in again.
+        l.controllers[0].replyDelayMs = 10;
+        const pending = run();
+        inject();
+        assert.deepEqual(await pending, want);
+        await new Promise((r) => setTimeout(r, 40));
+        const after = requests(l).slice(1);
+        assert.ok(
+          !after.includes(before[0]),
+          `the finished read was sent again: ${after.join(', ')}`,
+        );
+        assert.ok(!after.some((f) => f.startsWith('80')), `an abort went out: ${after.join(', ')}`);
+      });
+    }
+  }
+});
+
 describe('the queue under concurrent callers', () => {
   test('exchanges go out one at a time, in call order, each after the previous answer', async () => {
     const l = bench({ latencyMs: 2 });
