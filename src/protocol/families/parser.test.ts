@@ -13,6 +13,8 @@ import { sendOrder } from '../can/packet';
 import { rootListenerSDODataUpdate } from '../params/rootListener';
 import { SDOUpdateEmitter } from '../params/SDOUpdateEmitter';
 import { openRig, type Rig, type RigOptions } from '../../../testing/benchRig';
+import { settings } from '../../settings';
+import { Queue } from '../sdo/queue';
 import { enpowerSettings } from './constants';
 import { EnPowerExpandParser, EnPowerParser } from './parser';
 import { EnPowerError } from './transfer';
@@ -158,6 +160,62 @@ describe('four-fulcrum register exchanges', () => {
     await assert.rejects(EnPowerParser.upload({ deviceID: WALK, addr: 300 }), RangeError);
     await assert.rejects(EnPowerParser.download({ deviceID: WALK, addr: 1, val: NaN }), RangeError);
     assert.equal(r.sent().length, 0);
+  });
+});
+
+describe('requests that cannot go out fail at once', () => {
+  const ids: unknown[] = [WALK + 0.5, NaN, Infinity, '0x10F81055', String(WALK), undefined, null];
+  const runs: [string, Parameters<typeof openRig>[0], (id: number) => Promise<unknown>][] = [
+    ['four-fulcrum read', 'enpower-b', (id) => EnPowerParser.upload({ deviceID: id, addr: 17 })],
+    [
+      'four-fulcrum write',
+      'enpower-b',
+      (id) => EnPowerParser.download({ deviceID: id, addr: 17, val: 1 }),
+    ],
+    [
+      'three-fulcrum read',
+      'three-fulcrum-g',
+      (id) => EnPowerExpandParser.upload({ deviceID: id, addr: 38 }),
+    ],
+    ['three-fulcrum challenge', 'three-fulcrum-g', (id) => EnPowerExpandParser.handshake(id)],
+  ];
+  for (const [name, scenario, run] of runs) {
+    test(`${name}: a request id that is not an integer`, async () => {
+      const r = open(scenario);
+      for (const id of ids) {
+        const outcome = run(id as number);
+        assert.equal(Queue.pending, false, `${String(id)}: nothing queued`);
+        await assert.rejects(outcome, TypeError, String(id));
+      }
+      assert.deepEqual(r.sent(), []);
+    });
+  }
+
+  test('the challenge without its build settings fails before anything is sent', async () => {
+    const r = open('three-fulcrum-g');
+    const saved = settings.enpower;
+    const three = enpowerSettings().threeFulcrum;
+    const broken: [string, unknown, RegExp][] = [
+      ['missing', undefined, /"enpower" is missing/],
+      ['no XOR words', { ...enpowerSettings(), threeFulcrum: { ...three, xor: [1] } }, /malformed/],
+      [
+        'a short final answer',
+        { ...enpowerSettings(), threeFulcrum: { ...three, finalAnswer: [1, 2] } },
+        /malformed/,
+      ],
+    ];
+    try {
+      for (const [name, value, message] of broken) {
+        settings.enpower = value;
+        const outcome = EnPowerExpandParser.handshake(THREE_LEFT_WALK);
+        assert.equal(Queue.pending, false, name);
+        await assert.rejects(outcome, message, name);
+      }
+    } finally {
+      settings.enpower = saved;
+    }
+    assert.deepEqual(r.sent(), []);
+    assert.equal((await EnPowerExpandParser.handshake(THREE_LEFT_WALK)).val, 1);
   });
 });
 

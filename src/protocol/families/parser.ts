@@ -99,6 +99,12 @@ function queueExchange(
   );
 }
 
+function requestIdError(id: unknown): TypeError | null {
+  return typeof id === 'number' && Number.isInteger(id)
+    ? null
+    : new TypeError(`EnPower request id must be an integer, got ${String(id)}`);
+}
+
 function registerExchange(
   family: Family,
   build: FrameBuilder,
@@ -108,9 +114,8 @@ function registerExchange(
 ): Promise<EnPowerValue> {
   const { deviceID, addr } = request;
   // Bad input never reaches the queue: it would only come back as a time-out.
-  if (typeof deviceID !== 'number' || !Number.isInteger(deviceID)) {
-    return Promise.reject(new TypeError('EnPower request id must be an integer'));
-  }
+  const badId = requestIdError(deviceID);
+  if (badId) return Promise.reject(badId);
   if (!isRegister(addr)) {
     return Promise.reject(new RangeError(`EnPower register must be 0..255, got ${String(addr)}`));
   }
@@ -224,6 +229,8 @@ export class EnPowerExpandParser {
    * All sends, request and response alike, share one budget of resends.
    */
   static handshake(id: number): Promise<EnPowerValue> {
+    const badId = requestIdError(id);
+    if (badId) return Promise.reject(badId);
     try {
       enpowerSettings();
     } catch (error) {
