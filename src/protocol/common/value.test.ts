@@ -182,6 +182,36 @@ describe('bit fields over 32-bit words', () => {
       assert.equal(replaceBits(value, bits, field), result);
   });
 
+  it('read and write at most 32 entries of a longer bit list', () => {
+    // The entries past the 32nd name bits 1 and 5 again, or bits the field has none for.
+    const long = [...WORD, 1, 5, 40];
+    const cases: [number, number][] = [
+      [0b10, 0b10],
+      [0x0f0f0f0f, 0x0f0f0f0f],
+      [-1, -1],
+      [0, 0],
+    ];
+    for (const [value, field] of cases) {
+      assert.equal(valAtBits(value, long), field, `valAtBits ${value}`);
+      assert.equal(replaceBits(~field, long, field), field, `replaceBits ${field}`);
+    }
+    // A field over the low half of a 40-entry list keeps the word's other bits.
+    const sixteenThenMore = [
+      ...WORD.slice(0, 16),
+      ...WORD.slice(0, 16),
+      3,
+      7,
+      20,
+      21,
+      30,
+      31,
+      2,
+      2,
+    ];
+    assert.equal(replaceBits(0x12340000, sixteenThenMore, 0xffffffff), 0x1234ffff);
+    assert.equal(valAtBits(0x1234abcd, sixteenThenMore), (0xabcd << 16) | 0xabcd);
+  });
+
   it('leave bit numbers outside 0..31 and fractions alone, reading and writing', () => {
     for (const bit of [-1, 32, 33, 1.5, 0.5, Number.NaN, Infinity]) {
       assert.equal(valAtBit(0xffffffff, bit), 0, `valAtBit ${bit}`);

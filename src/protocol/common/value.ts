@@ -86,7 +86,9 @@ export function formatDecimal(
   return new Decimal(truncateDecimal(value, d)).toFixed(d);
 }
 
-const inWord = (bit: number): boolean => Number.isInteger(bit) && bit >= 0 && bit <= 31;
+const WORD_BITS = 32;
+
+const inWord = (bit: number): boolean => Number.isInteger(bit) && bit >= 0 && bit < WORD_BITS;
 
 /** Bit `bit` of `value`, 0 or 1. */
 export function valAtBit(value: number, bit = 0): 0 | 1 {
@@ -94,10 +96,10 @@ export function valAtBit(value: number, bit = 0): 0 | 1 {
   return ((value >>> bit) & 1) as 0 | 1;
 }
 
-/** The field whose bit i is bit `bits[i]` of `value`. */
+/** The field whose bit i is bit `bits[i]` of `value`; a field has at most 32 bits. */
 export function valAtBits(value: number, bits: readonly number[]): number {
   let field = 0;
-  for (let i = 0; i < bits.length && i < 32; i++) field |= valAtBit(value, bits[i]) << i;
+  for (let i = 0; i < bits.length && i < WORD_BITS; i++) field |= valAtBit(value, bits[i]) << i;
   return field;
 }
 
@@ -109,10 +111,15 @@ export function replaceBit(value: number, bit: number, b: number): number {
   return value;
 }
 
-/** Writes bit i of `field` into bit `bits[i]` of `value`, in list order. */
+/**
+ * Writes bit i of `field` into bit `bits[i]` of `value`, in list order. Entries past the 32nd
+ * have no field bit to write, as `valAtBits` reads none: they leave their bits alone.
+ */
 export function replaceBits(value: number, bits: readonly number[], field: number): number {
   let word = value;
-  for (let i = 0; i < bits.length; i++) word = replaceBit(word, bits[i], valAtBit(field, i));
+  for (let i = 0; i < bits.length && i < WORD_BITS; i++) {
+    word = replaceBit(word, bits[i], valAtBit(field, i));
+  }
   return word;
 }
 
