@@ -294,3 +294,20 @@ describe('bench bootloader: flow control of its own', () => {
     assert.deepEqual(hex(b.heard.slice(1)), ['30 00 00 00 00 00 00 00', '02 76 01 00 00 00 00 00']);
   });
 });
+
+describe('bench bootloader: pending answers', () => {
+  it('answers a chosen request with equal pending answers, evenly spaced, before the final one', async () => {
+    const b = bench('boot', 'bitrate');
+    b.bl.pendingOn({ prefix: [0x10, 0x03], times: 10, intervalMs: 15 });
+    await b.send('02 10 03 00 00 00 00 00');
+    await b.heardAll(11);
+    assert.deepEqual(hex(b.heard), [
+      ...new Array(10).fill('03 7f 10 78 00 00 00 00'),
+      '06 50 03 00 32 01 f4 00',
+    ]);
+    for (let i = 1; i < b.times.length; i++) {
+      const gap = b.times[i] - b.times[i - 1];
+      assert.ok(Math.abs(gap - 15) < 0.01, `gap ${i} ${gap} ms`);
+    }
+  });
+});
