@@ -4,10 +4,10 @@
 // stores what it is given to flash so a test can compare it with the image.
 import { ecb } from '@noble/ciphers/aes.js';
 
-import type { BusNode, VirtualCanBus } from '../can/bus';
+import type { BusNode, BusTicket, VirtualCanBus } from '../can/bus';
 import { type CanFrame, canFrame } from '../can/frame';
 import { Prng } from '../core/prng';
-import { TimerSet } from '../core/schedule';
+import { now, TimerSet } from '../core/schedule';
 import { benchSettings } from '../settings';
 import { crc32Bzip2 } from './crc';
 
@@ -29,6 +29,21 @@ export const Nrc = {
   RESPONSE_PENDING: 0x78,
   NOT_IN_ACTIVE_SESSION: 0x7f,
 } as const;
+
+/** P2Server_max (ms) and P2*Server_max (ms, sent in units of 10 ms) of the session answers. */
+export const P2_SERVER_MAX_MS = 50;
+export const P2_STAR_SERVER_MAX_MS = 5000;
+
+/** Services whose first parameter is a sub-function, so its bit 7 suppresses the positive answer. */
+const SUB_FUNCTION_SERVICES = new Set([0x10, 0x11, 0x27, 0x28, 0x31, 0x3e, 0x85]);
+const SUPPRESS_POSITIVE = 0x80;
+
+/** ISO 15765-2 STmin byte as ms: 0x00-0x7F ms, 0xF1-0xF9 100-900 µs, reserved values as 127 ms. */
+export function stMinMs(byte: number): number {
+  if (byte <= 0x7f) return byte;
+  if (byte >= 0xf1 && byte <= 0xf9) return (byte - 0xf0) / 10;
+  return 0x7f;
+}
 
 export type UdsChip = 'SHI_LAN_58128' | 'GUO_MIN';
 
@@ -76,6 +91,22 @@ export interface PendingRule extends RequestRule {
   intervalMs: number;
 }
 
+/**
+ * How the bootloader answers a tester's first frame (matched by the request's first six bytes):
+ * block size and STmin of its flow control, wait frames before each go-ahead, or an overflow.
+ */
+export interface FlowRule extends RequestRule {
+  /** Consecutive frames per block, then the tester waits for the next flow control (0: no limit). */
+  blockSize?: number;
+  /** STmin byte, as sent: 0x00-0x7F ms, 0xF1-0xF9 100-900 µs. */
+  stMin?: number;
+  /** Flow controls 31 (wait) before each 30, `waitMs` apart (default 100). */
+  waits?: number;
+  waitMs?: number;
+  /** Answer 32 (overflow) and drop the request. */
+  overflow?: boolean;
+}
+
 type Session = 'default' | 'extended' | 'programming';
 
 interface Download {
@@ -83,6 +114,30 @@ interface Download {
   size: number;
   data: number[];
   nextSequence: number;
+  /** TransferData blocks accepted so far. */
+  blocks: number;
+}
+
+/** A segmented request being received. */
+interface Reception {
+  length: number;
+  data: number[];
+  nextSequence: number;
+  blockSize: number;
+  /** STmin byte of the bootloader's flow control. */
+  stMin: number;
+  waits: number;
+  waitMs: number;
+  /** Consecutive frames since the last go-ahead. */
+  inBlock: number;
+  /** The last go-ahead (30) sent; null while none is out. */
+  goAhead: BusTicket | null;
+  /** When the previous consecutive frame of the block had passed the wire. */
+  lastAt: number | null;
+  /** The request is lost: further frames are only counted. */
+  failed: boolean;
+  /** A flow rule set the pace, so frames against it are counted and fail the request. */
+  paced: boolean;
 }
 
 interface LiveRule<R> {
@@ -118,6 +173,13 @@ export class UdsBootloader implements BusNode {
   checkPassed = 0;
   resets = 0;
   sequenceErrors = 0;
+  /** Consecutive frames the tester sent against the bootloader's flow control (each fails its request). */
+  readonly flowErrors = {
+    /** Started less than STmin after the previous one had passed the wire. */
+    early: 0,
+    /** Sent without a go-ahead: past the block size, during waits, after an overflow. */
+    beyondBlock: 0,
+  };
 
   // ---- fault switches ----
   silent = false;
@@ -128,6 +190,7 @@ export class UdsBootloader implements BusNode {
   private readonly negatives: LiveRule<NegativeRule>[] = [];
   private readonly silences: LiveRule<RequestRule>[] = [];
   private readonly pendings: LiveRule<PendingRule>[] = [];
+  private readonly flows: LiveRule<FlowRule>[] = [];
 
   private readonly bus: VirtualCanBus;
   private readonly timers = new TimerSet();
@@ -136,7 +199,7 @@ export class UdsBootloader implements BusNode {
   private seed: number[] | null = null;
   private download: Download | null = null;
   private lastBlock: { block: FlashBlock; kind: 'driver' | 'app' } | null = null;
-  private rx: { length: number; data: number[]; nextSequence: number } | null = null;
+  private rx: Reception | null = null;
   private tx: { frames: number[][]; next: number } | null = null;
 
   constructor(bus: VirtualCanBus, spec: UdsBootloaderSpec) {
@@ -160,6 +223,11 @@ export class UdsBootloader implements BusNode {
 
   pendingOn(rule: PendingRule): void {
     this.pendings.push({ rule, seen: 0, acted: 0 });
+  }
+
+  /** Flow control of its own for first frames that match (the first matching rule acts). */
+  flowControlOn(rule: FlowRule): void {
+    this.flows.push({ rule, seen: 0, acted: 0 });
   }
 
   /** The application as one image: the stored blocks with their addresses. */
@@ -187,31 +255,109 @@ export class UdsBootloader implements BusNode {
       case 1: {
         const n = ((d[0] & 0x0f) << 8) | d[1];
         if (n < 8) return;
-        this.rx = { length: n, data: d.slice(2, 8), nextSequence: 1 };
-        this.emit([0x30, 0x00, 0x00, 0, 0, 0, 0, 0]);
+        this.firstFrame(n, d.slice(2, 8));
         return;
       }
-      case 2: {
-        const rx = this.rx;
-        if (!rx) return;
-        if ((d[0] & 0x0f) !== rx.nextSequence) {
-          // a lost or repeated frame spoils the whole request
-          this.sequenceErrors++;
-          this.rx = null;
-          return;
-        }
-        rx.nextSequence = (rx.nextSequence + 1) & 0x0f;
-        rx.data.push(...d.slice(1, 1 + Math.min(7, rx.length - rx.data.length)));
-        if (rx.data.length >= rx.length) {
-          this.rx = null;
-          this.request(rx.data);
-        }
+      case 2:
+        this.consecutiveFrame(frame, d);
         return;
-      }
       case 3:
         this.onFlowControl(d);
         return;
     }
+  }
+
+  // ---- ISO-TP receiving ----
+
+  private firstFrame(length: number, head: number[]): void {
+    const rule = this.take(this.flows, head);
+    const rx: Reception = {
+      length,
+      data: head,
+      nextSequence: 1,
+      blockSize: rule?.blockSize ?? 0,
+      stMin: rule?.stMin ?? 0,
+      waits: rule?.waits ?? 0,
+      waitMs: rule?.waitMs ?? 100,
+      inBlock: 0,
+      goAhead: null,
+      lastAt: null,
+      failed: false,
+      paced: rule !== null,
+    };
+    this.rx = rx;
+    if (rule?.overflow) {
+      rx.failed = true;
+      this.emit([0x32, 0x00, 0x00]);
+      return;
+    }
+    this.goAhead(rx);
+  }
+
+  /** Wait frames as the rule asks, then the flow control that lets the next block come. */
+  private goAhead(rx: Reception): void {
+    rx.goAhead = null;
+    let waits = rx.waits;
+    const step = () => {
+      // a request that failed meanwhile gets no go-ahead
+      if (this.rx !== rx || rx.failed) return;
+      if (waits > 0) {
+        waits--;
+        this.emit([0x31, 0x00, 0x00]);
+        this.timers.after(rx.waitMs, step);
+        return;
+      }
+      rx.inBlock = 0;
+      rx.lastAt = null;
+      rx.goAhead = this.emit([0x30, rx.blockSize, rx.stMin]);
+    };
+    step();
+  }
+
+  /** Counts a consecutive frame that started on the wire at `started` against the flow control. */
+  private againstPace(rx: Reception, started: number): boolean {
+    const order = rx.goAhead?.order ?? null;
+    // sent before the go-ahead was on the bus, or past the block it allowed
+    if (
+      order === null ||
+      this.bus.delivering < order ||
+      (rx.blockSize > 0 && rx.inBlock >= rx.blockSize)
+    ) {
+      this.flowErrors.beyondBlock++;
+      return true;
+    }
+    // less than STmin after the previous frame of the block had passed the wire
+    if (rx.lastAt !== null && started - rx.lastAt < stMinMs(rx.stMin) - 1e-9) {
+      this.flowErrors.early++;
+      return true;
+    }
+    return false;
+  }
+
+  private consecutiveFrame(frame: CanFrame, d: number[]): void {
+    const rx = this.rx;
+    if (!rx) return;
+    const arrived = now();
+    const against = rx.paced && this.againstPace(rx, arrived - this.bus.wireMs(frame));
+    rx.inBlock++;
+    rx.lastAt = arrived;
+    // a receiver that asked for a pace drops what comes against it, and the request with it
+    if (against) rx.failed = true;
+    if (rx.failed) return;
+    if ((d[0] & 0x0f) !== rx.nextSequence) {
+      // a lost or repeated frame spoils the whole request
+      this.sequenceErrors++;
+      this.rx = null;
+      return;
+    }
+    rx.nextSequence = (rx.nextSequence + 1) & 0x0f;
+    rx.data.push(...d.slice(1, 1 + Math.min(7, rx.length - rx.data.length)));
+    if (rx.data.length >= rx.length) {
+      this.rx = null;
+      this.request(rx.data);
+      return;
+    }
+    if (rx.blockSize > 0 && rx.inBlock >= rx.blockSize) this.goAhead(rx);
   }
 
   // ---- requests ----
@@ -219,25 +365,37 @@ export class UdsBootloader implements BusNode {
   private request(req: number[]): void {
     this.requests.push(req);
     if (this.take(this.silences, req)) return;
+    // the sub-function's bit 7 asks for no positive answer; negative ones still go out
+    const suppress =
+      SUB_FUNCTION_SERVICES.has(req[0]) && req.length >= 2 && (req[1] & SUPPRESS_POSITIVE) !== 0;
+    const served = suppress ? [req[0], req[1] & ~SUPPRESS_POSITIVE, ...req.slice(2)] : req;
     const negative = this.take(this.negatives, req);
     let answer: number[] | null;
     if (negative && !negative.thenAccept) answer = [0x7f, req[0], negative.nrc];
     else {
-      answer = this.serve(req);
+      answer = this.serve(served);
       if (negative) answer = [0x7f, req[0], negative.nrc];
     }
     if (!answer) return;
+    // after a pending answer the final one goes out even when suppressed
     const pending = this.take(this.pendings, req);
     if (pending) {
       this.answerAfterPending(req[0], answer, pending.times, pending.intervalMs);
       return;
     }
-    if (req[0] === 0x31 && req[2] === 0xff && req[3] === 0x00 && answer[0] === 0x71) {
+    if (
+      served[0] === 0x31 &&
+      served[1] === 0x01 &&
+      served[2] === 0xff &&
+      served[3] === 0x00 &&
+      answer[0] === 0x71
+    ) {
       const erase = this.spec.eraseMs ?? 20;
       const interval = this.spec.pendingIntervalMs ?? 10;
       this.answerAfterPending(req[0], answer, Math.ceil(erase / interval), interval);
       return;
     }
+    if (suppress && answer[0] !== 0x7f) return;
     this.answer(answer);
   }
 
@@ -289,7 +447,15 @@ export class UdsBootloader implements BusNode {
         else if (s === 0x03) this.session = 'extended';
         else return neg(Nrc.SUB_FUNCTION_NOT_SUPPORTED);
         if (s !== 0x02) this.unlocked = false;
-        return [0x50, s];
+        const p2Star = P2_STAR_SERVER_MAX_MS / 10;
+        return [
+          0x50,
+          s,
+          P2_SERVER_MAX_MS >> 8,
+          P2_SERVER_MAX_MS & 0xff,
+          p2Star >> 8,
+          p2Star & 0xff,
+        ];
       }
       case 0x85:
         return req[1] === 0x01 || req[1] === 0x02
@@ -300,7 +466,8 @@ export class UdsBootloader implements BusNode {
       case 0x22:
         return this.readVersion(req);
       case 0x3e:
-        return [0x7e, req[1] ?? 0];
+        if (req.length !== 2) return neg(Nrc.INCORRECT_LENGTH);
+        return req[1] === 0x00 ? [0x7e, 0x00] : neg(Nrc.SUB_FUNCTION_NOT_SUPPORTED);
       case 0x27:
         if (!programming) return neg(Nrc.NOT_IN_ACTIVE_SESSION);
         return this.securityAccess(req);
@@ -371,7 +538,7 @@ export class UdsBootloader implements BusNode {
       ((req[at] << 24) | (req[at + 1] << 16) | (req[at + 2] << 8) | req[at + 3]) >>> 0;
     const size = u32(7);
     if (size === 0) return [0x7f, 0x34, Nrc.REQUEST_OUT_OF_RANGE];
-    this.download = { address: u32(3), size, data: [], nextSequence: 1 };
+    this.download = { address: u32(3), size, data: [], nextSequence: 1, blocks: 0 };
     // length format 0x20: two bytes of the largest TransferData request, 128
     return [0x74, 0x20, 0x00, 0x80];
   }
@@ -380,10 +547,13 @@ export class UdsBootloader implements BusNode {
     const dl = this.download;
     if (!dl) return [0x7f, 0x36, Nrc.REQUEST_SEQUENCE_ERROR];
     if (req.length < 2 || req.length > 128) return [0x7f, 0x36, Nrc.INCORRECT_LENGTH];
+    // the block just accepted again: its answer was lost, so confirm it without writing it twice
+    if (dl.blocks > 0 && req[1] === ((dl.nextSequence + 0xff) & 0xff)) return [0x76, req[1]];
     if (req[1] !== dl.nextSequence) return [0x7f, 0x36, Nrc.WRONG_BLOCK_SEQUENCE];
     if (dl.data.length + req.length - 2 > dl.size) return [0x7f, 0x36, Nrc.TRANSFER_SUSPENDED];
     dl.data.push(...req.slice(2));
     dl.nextSequence = (dl.nextSequence + 1) & 0xff;
+    dl.blocks++;
     return [0x76, req[1]];
   }
 
@@ -459,7 +629,7 @@ export class UdsBootloader implements BusNode {
     const tx = this.tx;
     if (!tx || d[0] !== 0x30) return;
     const blockSize = d[1];
-    const st = d[2] <= 0x7f ? d[2] : 0;
+    const st = stMinMs(d[2]);
     let inBlock = 0;
     const next = () => {
       if (this.tx !== tx || tx.next >= tx.frames.length) {
@@ -474,9 +644,9 @@ export class UdsBootloader implements BusNode {
     next();
   }
 
-  private emit(data: number[]): void {
+  private emit(data: number[]): BusTicket {
     const frame = data.slice(0, 8);
     while (frame.length < 8) frame.push(0);
-    this.bus.send(canFrame(this.answerId, frame, false), this);
+    return this.bus.send(canFrame(this.answerId, frame, false), this);
   }
 }
