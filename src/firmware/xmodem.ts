@@ -214,7 +214,10 @@ export class XmodemController {
         void this._sendBlock(true);
         return;
       }
-      this.fail('refused', `the boot loader answered NAK to block ${last} ${this.resends + 1} times`);
+      this.fail(
+        'refused',
+        `the boot loader answered NAK to block ${last} ${this.resends + 1} times`,
+      );
       return;
     }
     const name = Xmodem[first] ?? `0x${first.toString(16).padStart(2, '0')}`;
