@@ -326,7 +326,8 @@ export class XmodemController {
 
 /**
  * True when version a is greater than b, compared piece by piece as numbers; a missing
- * piece counts as 0 and a piece that is not a number makes the answer false.
+ * piece counts as 0. A piece must be decimal digits: one with a sign, an exponent, a radix
+ * prefix or letters ("+1", "1e3", "0x10", "x") makes the answer false.
  */
 export function compareVerString(a: string, b: string): boolean {
   const pieces = (v: string) =>
