@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { startServices, type RunningServices, type S19Block } from './index';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+import { publisherPublicKeyHex, startServices, type RunningServices, type S19Block } from './index';
 
 let bench: RunningServices;
 
@@ -205,5 +209,45 @@ describe('update service', () => {
       bench.urls.update,
     );
     assert.equal(unknown.body.statusCode, 404);
+  });
+});
+
+describe('script-bundle check of the update service', () => {
+  const check = async (platform: string) => {
+    const res = await fetch(`${bench.urls.update}/checkUpdate/app-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform }),
+    });
+    return (await res.json()) as Record<string, string | boolean>;
+  };
+
+  it('says up to date until a bundle is offered, then offers it signed for the asking platform', async () => {
+    assert.deepEqual(await check('ios'), { upToDate: true });
+    const bytes = new TextEncoder().encode('console.log("2.0.0")');
+    bench.control.state.scriptBundle = { name: '2.0.0', bytes };
+    const answer = await check('android');
+    assert.equal(answer.update, true);
+    assert.equal(answer.name, '2.0.0');
+    assert.equal(answer.hash, bytesToHex(sha256(bytes)));
+    const meta = JSON.parse(String(answer.metaInfo)) as { silent: boolean; signature: string };
+    assert.equal(meta.silent, false);
+    const signed = (platform: string) =>
+      new TextEncoder().encode(
+        `sha256=${answer.hash}\nversion=2.0.0\nplatform=${platform}\nsilent=false`,
+      );
+    const key = hexToBytes(publisherPublicKeyHex);
+    assert.ok(ed25519.verify(hexToBytes(meta.signature), signed('android'), key));
+    assert.ok(!ed25519.verify(hexToBytes(meta.signature), signed('ios'), key));
+    const file = await fetch(String(answer.url));
+    assert.equal(file.headers.get('content-length'), String(bytes.length));
+    assert.deepEqual(new Uint8Array(await file.arrayBuffer()), bytes);
+    assert.equal((await fetch(`${bench.urls.update}/files/bundle/1.0.0.bundle`)).status, 404);
+  });
+
+  it('carries the signature an offer gives instead of its own', async () => {
+    bench.control.state.scriptBundle = { name: '2.0.0', bytes: new Uint8Array(4), signature: 'ab' };
+    const meta = JSON.parse(String((await check('ios')).metaInfo)) as { signature: string };
+    assert.equal(meta.signature, 'ab');
   });
 });

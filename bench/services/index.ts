@@ -15,7 +15,12 @@ export type { ServiceName } from './catalog';
 export { runtimeAddresses, settingsPorts } from './addresses';
 export type { ParamSyncRecord, ServiceState, ServiceTable } from './routes/kit';
 export { firmwareImages, toS19, type FirmwareEntry, type S19Block } from './routes/firmware';
-export { adapterImage } from './routes/update';
+export {
+  adapterImage,
+  publisherPublicKeyHex,
+  publisherSignature,
+  type ScriptBundleOffer,
+} from './routes/update';
 
 /** Switches a test (or POST /__bench/faults) sets to make the services misbehave. */
 export interface ServiceFaults {

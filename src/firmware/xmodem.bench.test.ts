@@ -3,19 +3,24 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, test } from 'node:test';
 
+import type { XmodemOptions } from '../../bench/adapter/xmodem';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
 import { imageBytes } from '../../testing/firmwareRig';
-import { openTruckLink, type TruckLink } from '../../testing/benchTruckLink';
+import { openTruckLink, type TruckLink, type TruckLinkOptions } from '../../testing/benchTruckLink';
 import { Transfer } from '../protocol/adapter/transfer';
 import { CommunicationConfigurator } from '../protocol/adapter/configurator';
+import { emitter, protocolContext, setProtocolContext, type SendDataFn } from '../protocol/context';
 import {
   compareVerString,
   downloadFile2ArrayBuffer,
   getBlockData,
   subpackageByXmodem,
+  Xmodem,
   XmodemController,
+  type XmodemClock,
   type XmodemError,
+  type XmodemTiming,
 } from './xmodem';
 
 let link: TruckLink | undefined;
@@ -26,14 +31,90 @@ afterEach(() => {
   CommunicationConfigurator.transfers.clear();
 });
 
-function open(boot: 'ble' | 'mcu'): TruckLink {
+function open(
+  boot: 'ble' | 'mcu',
+  xmodem: XmodemOptions = {},
+  options: TruckLinkOptions = {},
+): TruckLink {
   const base = scenarios['adapter-boot'];
-  const scenario: Scenario = { ...base, adapter: { ...base.adapter, boot } } as Scenario;
-  // no latency: the loader's answers come before the send function has settled
-  link = openTruckLink(scenario);
+  const scenario = { ...base, adapter: { ...base.adapter, boot, xmodem } } as Scenario;
+  // no latency unless asked: the loader's answers come before the send function has settled
+  link = openTruckLink(scenario, options);
   Transfer.defaultTimeout = 100;
   return link;
 }
+
+/** The link's send function seen through `wrap`; set before the controller takes it. */
+function wrapSend(wrap: (bytes: number[], inner: SendDataFn) => ReturnType<SendDataFn>): void {
+  const inner = protocolContext.getSendDataFn();
+  // closing the link puts back the context it found
+  setProtocolContext({ ...protocolContext, getSendDataFn: () => (b) => wrap(b, inner) });
+}
+
+type Clock = XmodemClock & { readonly pending: number };
+
+/** Platform timers, counted, so a test can see that none is left running. */
+function countedClock(): Clock {
+  const live = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    setTimeout(fn, ms) {
+      const handle = setTimeout(() => {
+        live.delete(handle);
+        fn();
+      }, ms);
+      live.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      live.delete(handle as ReturnType<typeof setTimeout>);
+      clearTimeout(handle as ReturnType<typeof setTimeout>);
+    },
+    get pending() {
+      return live.size;
+    },
+  };
+}
+
+/** A clock that moves only when the test moves it. */
+class ManualClock implements Clock {
+  now = 0;
+  private next = 1;
+  private readonly timers = new Map<number, { due: number; fn: () => void }>();
+
+  setTimeout(fn: () => void, ms: number): number {
+    const handle = this.next++;
+    this.timers.set(handle, { due: this.now + ms, fn });
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const [first] = [...this.timers]
+        .filter(([, t]) => t.due <= until)
+        .sort((a, b) => a[1].due - b[1].due);
+      if (!first) break;
+      this.timers.delete(first[0]);
+      this.now = first[1].due;
+      first[1].fn();
+    }
+    this.now = until;
+  }
+}
+
+const SHORT: Partial<XmodemTiming> = { watchdogMs: 150, firstRequestMs: 200 };
+const blocksOf = (l: TruckLink) => l.writes.filter((w) => w.length === 133).map((w) => w[1]);
+const isStartFrame = (w: number[]) => w.length === 7 && w[2] === 4;
+const isEot = (w: number[]) => w.length === 1 && w[0] === Xmodem.EOT;
+const r2 = (p: number) => Math.round(p * 100) / 100;
 
 interface Outcome {
   events: string[];
@@ -41,24 +122,51 @@ interface Outcome {
   error?: XmodemError;
 }
 
-/** Runs one transfer to its end and records the callbacks in order. */
-function send(bytes: number[], type: string): Promise<Outcome> {
+interface RunOptions {
+  timing?: Partial<XmodemTiming>;
+  clock?: Clock;
+  /** Sees each notification before the sender does. */
+  onData?: (bytes: number[], x: XmodemController) => void;
+  /** Runs right after start() was called. */
+  afterStart?: (x: XmodemController) => void;
+  onFinish?: () => void;
+}
+
+/**
+ * Runs one transfer to its finish and records the callbacks in order. Every run must end
+ * once, with at most one result, and leave neither its data listener nor a timer behind.
+ */
+async function run(bytes: number[], type: string, o: RunOptions = {}): Promise<Outcome> {
   const out: Outcome = { events: [], progress: [] };
-  return new Promise((resolve) => {
-    const x = new XmodemController(bytes, type, { watchdogMs: 150, firstRequestMs: 200 });
-    x.onProgress = (p) => out.progress.push(Math.round(p * 100) / 100);
-    x.onSuccess = () => out.events.push('success');
-    x.onFail = (e) => {
-      out.events.push('fail');
-      out.error = e;
-    };
+  const listeners = emitter.listenerCount('data');
+  const clock = o.clock ?? countedClock();
+  const x = new XmodemController(bytes, type, o.timing ?? SHORT, clock);
+  const spy = (b: number[]) => o.onData?.(b, x);
+  emitter.on('data', spy);
+  x.onProgress = (p) => out.progress.push(r2(p));
+  x.onSuccess = () => out.events.push('success');
+  x.onFail = (e) => {
+    out.events.push('fail');
+    out.error = e;
+  };
+  const finished = new Promise<void>((resolve) => {
     x.onFinish = () => {
       out.events.push('finish');
-      // the closing progress report follows the finish
-      setTimeout(() => resolve(out), 20);
+      o.onFinish?.();
+      resolve();
     };
-    void x.start();
   });
+  void x.start();
+  o.afterStart?.(x);
+  await finished;
+  // the closing progress report follows the finish; anything later would come meanwhile
+  await new Promise((r) => setTimeout(r, 20));
+  emitter.off('data', spy);
+  assert.equal(emitter.listenerCount('data'), listeners, 'the data listener is removed');
+  assert.equal(clock.pending, 0, 'no timer left running');
+  assert.equal(out.events.filter((e) => e === 'finish').length, 1, out.events.join());
+  assert.ok(out.events.filter((e) => e !== 'finish').length <= 1, out.events.join());
+  return out;
 }
 
 describe('Xmodem to the adapter boot loaders', () => {
@@ -69,7 +177,7 @@ describe('Xmodem to the adapter boot loaders', () => {
     test(`a ${length}-byte image reaches the ${type} loader whole`, async () => {
       const truck = open(type).truck;
       const image = imageBytes(length, 7);
-      const out = await send(image, type);
+      const out = await run(image, type);
       assert.deepEqual(out.events, ['success', 'finish']);
       const received = truck.adapter.xmodem.last(type);
       assert.ok(received, 'the loader stored an image');
@@ -82,35 +190,109 @@ describe('Xmodem to the adapter boot loaders', () => {
 
   test('the start frame carries the chip command and the length, high byte first', async () => {
     const l = open('ble');
-    await send(imageBytes(0x010203 % 4096), 'ble').catch(() => {});
-    const start = l.writes.find((w) => w[0] === 0x14 && w[1] === 0x04 && w.length === 7);
     const n = 0x010203 % 4096;
+    await run(imageBytes(n), 'ble');
+    const start = l.writes.find((w) => w[0] === 0x14 && w[1] === 0x04 && w.length === 7);
     assert.deepEqual(start, [0x14, 0x04, 0x04, 0, 0, (n >> 8) & 0xff, n & 0xff]);
   });
 
   test('an empty image: EOT at the first request, success at 100', async () => {
     const l = open('ble');
-    const out = await send([], 'ble');
+    const out = await run([], 'ble');
     assert.deepEqual(out.events, ['success', 'finish']);
     assert.deepEqual(out.progress, [100]);
-    assert.ok(l.writes.some((w) => w.length === 1 && w[0] === 0x04));
+    assert.ok(l.writes.some(isEot));
   });
 
-  test('a NAK after block 5 ends the transfer at once, nothing sent again', async () => {
-    const l = open('mcu');
-    l.truck.faults.xmodemNak(5);
-    const out = await send(imageBytes(128 * 8), 'mcu');
+  // the loader NAKs block 3 this many times in a row
+  for (const [naks, result, sends] of [
+    [1, 'success', 2],
+    [10, 'success', 11],
+    [11, 'fail', 11],
+  ] as const) {
+    test(`block 3 NAKed ${naks} times: sent ${sends} times, then ${result}`, async () => {
+      const l = open('mcu');
+      const image = imageBytes(128 * 5);
+      let seen = 0;
+      l.truck.faults.xmodemNak(3);
+      const out = await run(image, 'mcu', {
+        onData: (b) => {
+          if (b[0] === Xmodem.NAK && ++seen < naks) l.truck.faults.xmodemNak(3);
+        },
+      });
+      assert.deepEqual(out.events, [result, 'finish']);
+      const again = Array<number>(sends).fill(3);
+      if (result === 'success') {
+        assert.deepEqual(blocksOf(l), [1, 2, ...again, 4, 5]);
+        assert.deepEqual(Array.from(l.truck.adapter.xmodem.last('mcu')!.bytes), image);
+        // one report per block, not per send
+        assert.deepEqual(
+          out.progress,
+          [1, 2, 3, 4, 5, 6].map((k) => r2((k * 100) / 6)),
+        );
+      } else {
+        assert.equal(out.error?.kind, 'refused');
+        assert.match(out.error?.message ?? '', /NAK/);
+        assert.deepEqual(blocksOf(l), [1, 2, ...again]);
+        assert.ok(!l.writes.some(isEot));
+      }
+    });
+  }
+
+  test('a NAK instead of the first request fails: there is no block to send again', async () => {
+    const l = open('ble');
+    l.truck.faults.xmodemNak(0);
+    const out = await run(imageBytes(300), 'ble');
     assert.deepEqual(out.events, ['fail', 'finish']);
     assert.equal(out.error?.kind, 'refused');
-    assert.match(out.error?.message ?? '', /NAK/);
-    const blocks = l.writes.filter((w) => w.length === 133).map((w) => w[1]);
-    assert.deepEqual(blocks, [1, 2, 3, 4, 5]);
+    assert.deepEqual(blocksOf(l), []);
+  });
+
+  test('a transfer far longer than both waits succeeds while every answer comes in time', async () => {
+    const l = open('ble');
+    const clock = new ManualClock();
+    const image = imageBytes(128 * 12, 3);
+    // the first request 1 ms before its wait ends, every ACK 1 ms before the watchdog
+    const out = await run(image, 'ble', {
+      timing: {},
+      clock,
+      onData: (b) => {
+        if (b[0] === Xmodem.CRC_MODE) clock.advance(9_999);
+        if (b[0] === Xmodem.ACK) clock.advance(1_999);
+      },
+    });
+    assert.deepEqual(out.events, ['success', 'finish']);
+    assert.ok(clock.now >= 30_000, `${clock.now} ms`);
+    assert.deepEqual(Array.from(l.truck.adapter.xmodem.last('ble')!.bytes), image);
+  });
+
+  test('a repeated request after block 1 sends nothing until block 1 is acknowledged', async () => {
+    // 'C' every 10 ms, each notification 50 ms late: several reach the sender after block 1
+    const l = open('ble', { crcIntervalMs: 10 }, { notifyLatencyMs: 50 });
+    Transfer.defaultTimeout = 1000;
+    const image = imageBytes(128 * 3, 5);
+    let acks = 0;
+    let requests = 0;
+    const early: string[] = [];
+    const out = await run(image, 'ble', {
+      timing: { watchdogMs: 5000, firstRequestMs: 5000 },
+      onData: (b) => {
+        const sent = blocksOf(l).length;
+        if (sent > acks + 1) early.push(`${sent} blocks after ${acks} ACKs`);
+        if (b[0] === Xmodem.ACK) acks++;
+        if (b[0] === Xmodem.CRC_MODE) requests++;
+      },
+    });
+    assert.deepEqual(out.events, ['success', 'finish']);
+    assert.ok(requests > 1, `${requests} requests`);
+    assert.deepEqual(early, []);
+    assert.deepEqual(blocksOf(l), [1, 2, 3]);
   });
 
   test('a loader that falls silent mid-transfer fails by the watchdog', async () => {
     const l = open('ble');
     l.truck.faults.xmodemSilence(3);
-    const out = await send(imageBytes(128 * 6), 'ble');
+    const out = await run(imageBytes(128 * 6), 'ble');
     assert.deepEqual(out.events, ['fail', 'finish']);
     assert.equal(out.error?.kind, 'no-ack');
   });
@@ -119,16 +301,28 @@ describe('Xmodem to the adapter boot loaders', () => {
     const l = open('ble');
     // start frame, then the boot-status read before it: drop at the third block
     l.truck.faults.dropLinkAt({ when: (b) => b.length === 133 && b[1] === 3 });
-    const out = await send(imageBytes(128 * 6), 'ble');
+    const out = await run(imageBytes(128 * 6), 'ble');
     assert.deepEqual(out.events, ['fail', 'finish']);
     assert.ok(out.error?.kind === 'send' || out.error?.kind === 'no-ack', out.error?.kind);
     assert.equal(l.truck.adapter.xmodem.last('ble'), undefined);
   });
 
+  test('a refused EOT write is one failure and never a success', async () => {
+    const l = open('mcu');
+    wrapSend((b, inner) =>
+      isEot(b) ? Promise.resolve({ success: false, errorBundle: 'write refused' }) : inner(b),
+    );
+    const out = await run(imageBytes(128 * 2), 'mcu');
+    assert.deepEqual(out.events, ['fail', 'finish']);
+    assert.equal(out.error?.kind, 'send');
+    assert.ok(!out.progress.includes(100));
+    assert.deepEqual(blocksOf(l), [1, 2]);
+  });
+
   test('no first request after the start frame fails with its own error', async () => {
     const l = open('ble');
     l.truck.faults.xmodemSilence(0);
-    const out = await send(imageBytes(200), 'ble');
+    const out = await run(imageBytes(200), 'ble');
     assert.deepEqual(out.events, ['fail', 'finish']);
     assert.equal(out.error?.kind, 'no-request');
   });
@@ -136,10 +330,100 @@ describe('Xmodem to the adapter boot loaders', () => {
   test('a loader that does not answer the status read: fail without a start frame', async () => {
     const l = open('ble');
     // the MCU's status is unreachable while the module runs its loader
-    const out = await send(imageBytes(200), 'mcu');
+    const out = await run(imageBytes(200), 'mcu');
     assert.deepEqual(out.events, ['fail', 'finish']);
     assert.equal(out.error?.kind, 'boot-status');
-    assert.ok(!l.writes.some((w) => w.length === 7 && w[2] === 4));
+    assert.ok(!l.writes.some(isStartFrame));
+  });
+});
+
+describe('cancel', () => {
+  /** Waits past every resend the status read could still make. */
+  const quiet = () => new Promise((r) => setTimeout(r, 6 * Transfer.defaultTimeout));
+
+  // the module runs its loader: the MCU's status read goes unanswered and is resent
+  const cases: [string, 'ble' | 'mcu', () => RunOptions][] = [
+    ['during the boot-status read', 'ble', () => ({ afterStart: (x) => x.cancel() })],
+    ['during an unanswered boot-status read', 'mcu', () => ({ afterStart: (x) => x.cancel() })],
+    [
+      'at the first request',
+      'ble',
+      () => ({ onData: (b, x) => b[0] === Xmodem.CRC_MODE && x.cancel() }),
+    ],
+    [
+      'at the second ACK',
+      'ble',
+      () => {
+        let acks = 0;
+        return { onData: (b, x) => b[0] === Xmodem.ACK && ++acks === 2 && x.cancel() };
+      },
+    ],
+    [
+      'while block 3 is being written',
+      'ble',
+      () => {
+        let x: XmodemController | undefined;
+        wrapSend(async (b, inner) => {
+          const result = await inner(b);
+          // the loader's ACK is already in; the closed screen cancels before the write settles
+          if (b.length === 133 && b[1] === 3) x?.cancel();
+          return result;
+        });
+        return { afterStart: (started) => (x = started) };
+      },
+    ],
+  ];
+
+  for (const [when, type, setup] of cases) {
+    test(`cancel ${when}: onFinish alone, and nothing more is written`, async () => {
+      const l = open('ble');
+      let atCancel = -1;
+      const out = await run(imageBytes(128 * 6), type, {
+        ...setup(),
+        onFinish: () => (atCancel = l.writes.length),
+      });
+      await quiet();
+      assert.deepEqual(out.events, ['finish']);
+      assert.ok(atCancel >= 1);
+      assert.deepEqual(l.writes.slice(atCancel), [], 'written after the cancel');
+      assert.equal(l.truck.adapter.xmodem.last(type), undefined);
+    });
+  }
+
+  test('a cancel while the boot-status read still waits in the queue: no start frame', async () => {
+    const l = open('ble');
+    // an exchange the loader leaves unanswered holds the queue for two time-outs
+    const held = CommunicationConfigurator.getMCUVersion().catch(() => 'refused');
+    let atCancel = -1;
+    const out = await run(imageBytes(300), 'ble', {
+      afterStart: (x) => x.cancel(),
+      onFinish: () => (atCancel = l.writes.length),
+    });
+    assert.equal(await held, 'refused');
+    await quiet();
+    assert.deepEqual(out.events, ['finish']);
+    // the queued read cannot be taken back; nothing of the transfer follows it
+    const mine = l.writes.slice(atCancel).filter((w) => w[1] !== 0xa8);
+    assert.deepEqual(mine, [[0x14, 0x07, 0x01, 0x00]]);
+  });
+
+  test('start() after cancel() sends nothing; a second start() does not run again', async () => {
+    const l = open('ble');
+    const x = new XmodemController(imageBytes(300), 'ble', SHORT);
+    const events: string[] = [];
+    x.onFinish = () => events.push('finish');
+    x.onSuccess = () => events.push('success');
+    x.onFail = () => events.push('fail');
+    x.cancel();
+    await x.start();
+    await quiet();
+    assert.deepEqual(events, ['finish']);
+    assert.deepEqual(l.writes, []);
+
+    const out = await run(imageBytes(300), 'ble', { afterStart: (y) => void y.start() });
+    assert.deepEqual(out.events, ['success', 'finish']);
+    assert.equal(l.writes.filter(isStartFrame).length, 1);
+    assert.deepEqual(blocksOf(l), [1, 2, 3]);
   });
 });
 
@@ -183,6 +467,16 @@ describe('compareVerString', () => {
     ['1.x', '1.0', false],
     ['1.0', '', false],
     ['', '1.0', false],
+    // only plain decimal pieces are numbers: no sign, exponent, radix prefix or letters
+    ['+1', '0', false],
+    ['1.0', '+1', false],
+    ['1e3', '999', false],
+    ['2.1e3', '2.0', false],
+    ['0x10', '9', false],
+    ['1.0x10', '1.0', false],
+    ['2.x', '1.0', false],
+    ['3.0', '2.x', false],
+    [' 2.1 ', '2.0', true],
   ] as const) {
     test(`${JSON.stringify(a)} > ${JSON.stringify(b)}: ${greater}`, () => {
       assert.equal(compareVerString(a, b), greater);

@@ -1,7 +1,10 @@
 // Xmodem with a 16-bit CRC to the adapter's boot loaders: a start frame announces the image
 // length, then one 128-byte block per request of the loader, and EOT at the end.
 import { CommunicationConfigurator } from '../protocol/adapter/configurator';
+import type { Transfer } from '../protocol/adapter/transfer';
+import { CommKeyFrame } from '../protocol/can/constants';
 import { emitter, protocolContext, type SendDataFn } from '../protocol/context';
+import { SdoCode } from '../protocol/sdo/constants';
 
 /** Xmodem bytes and sizes; a two-way map like the other numeric enumerations. */
 export enum Xmodem {
@@ -42,6 +45,26 @@ export interface XmodemTiming {
 }
 
 export const DEFAULT_XMODEM_TIMING: XmodemTiming = { watchdogMs: 2000, firstRequestMs: 10_000 };
+
+/** Sends of one block again after a NAK before the transfer fails. */
+export const XMODEM_MAX_RESENDS = 10;
+
+/** The timers of one transfer; tests pass their own. */
+export interface XmodemClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const platformClock: XmodemClock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Command byte of each chip's boot-status read: the key its exchange runs under. */
+const STATUS_COMMAND: Record<XmodemType, number> = {
+  ble: CommKeyFrame.GET_BLE_STATUS,
+  mcu: CommKeyFrame.GET_MCU_STATUS,
+};
 
 /** Why a transfer failed. */
 export class XmodemError extends Error {
@@ -105,32 +128,54 @@ export class XmodemController {
   readonly timing: XmodemTiming;
   sendIndex: number = Xmodem.XMODEM_START_BLOCK;
   lock = false;
-  timer: ReturnType<typeof setTimeout> | null = null;
+  timer: unknown = null;
   onProgress?: (percent: number) => void;
   onSuccess?: () => void;
   onFail?: (error: XmodemError) => void;
   onFinish?: () => void;
-  /** A request that came while a send was in hand. */
-  private pending = false;
+  private readonly clock: XmodemClock;
+  /** A request that came while a send was in hand: the next block, or the last one again. */
+  private pending: 'next' | 'again' | null = null;
+  /** Sends of the last block again since its first send. */
+  private resends = 0;
+  private eotSent = false;
+  private started = false;
   private listening = false;
   private finished = false;
+  /** The boot-status exchange while it runs, so that a cancel can end its resends. */
+  private statusRead: Transfer | null = null;
 
-  constructor(bytes: ArrayLike<number>, type: string, timing: Partial<XmodemTiming> = {}) {
+  constructor(
+    bytes: ArrayLike<number>,
+    type: string,
+    timing: Partial<XmodemTiming> = {},
+    clock: XmodemClock = platformClock,
+  ) {
     this.type = type === 'ble' ? 'ble' : 'mcu';
     this.blockArr = subpackageByXmodem(bytes);
     this.firstBlock = xmodemStartFrame(this.type, bytes.length);
     this.sendData = protocolContext.getSendDataFn();
     this.timing = { ...DEFAULT_XMODEM_TIMING, ...timing };
+    this.clock = clock;
   }
 
-  /** Settles once the start frame is out, or after the failure callbacks. */
+  /** Settles once the start frame is out, or after the failure callbacks. One run per object. */
   async start(): Promise<void> {
-    if (this.finished) return;
+    if (this.started || this.finished) return;
+    this.started = true;
+    const key = STATUS_COMMAND[this.type];
+    const before = CommunicationConfigurator.transfers.get(key);
+    const reading = CommunicationConfigurator.getBootStatus(this.type);
+    // With the queue idle the exchange starts at once; a queued one cannot be told apart yet.
+    const mine = CommunicationConfigurator.transfers.get(key);
+    this.statusRead = mine && mine !== before && mine.active ? mine : null;
     try {
-      await CommunicationConfigurator.getBootStatus(this.type);
+      await reading;
     } catch (error) {
       this.fail('boot-status', `the ${this.type} boot loader did not answer: ${String(error)}`);
       return;
+    } finally {
+      this.statusRead = null;
     }
     if (this.finished) return;
     emitter.on('data', this.onmessage);
@@ -140,15 +185,21 @@ export class XmodemController {
     await this.hand(this.firstBlock);
   }
 
-  /** Ends the transfer from outside (screen closed): no callback but onFinish. */
+  /** Ends the transfer from outside (screen closed): no callback but onFinish, nothing sent. */
   cancel(): void {
+    if (this.finished) return;
+    const reading = this.statusRead;
+    this.statusRead = null;
     this._onfinish();
+    // its resends would still go out; the rejection ends start() without a word
+    reading?.reject(SdoCode.GENERAL_ERROR);
   }
 
   readonly onmessage = (bytes: number[]): void => {
     if (this.finished || bytes.length === 0) return;
     const first = bytes[0];
     if (first === Xmodem.CRC_MODE) {
+      // the loader repeats 'C' until a block arrives: only one before the first block counts
       if (this.sendIndex === Xmodem.XMODEM_START_BLOCK) void this._sendBlock();
       return;
     }
@@ -156,28 +207,52 @@ export class XmodemController {
       void this._sendBlock();
       return;
     }
+    const last = this.sendIndex - 1;
+    // a receiver NAKs a block that arrived damaged and waits for it again
+    if (first === Xmodem.NAK && last >= 1 && !this.eotSent) {
+      if (this.resends < XMODEM_MAX_RESENDS) {
+        void this._sendBlock(true);
+        return;
+      }
+      this.fail(
+        'refused',
+        `the boot loader answered NAK to block ${last} ${this.resends + 1} times`,
+      );
+      return;
+    }
     const name = Xmodem[first] ?? `0x${first.toString(16).padStart(2, '0')}`;
-    this.fail('refused', `the boot loader answered ${name} after block ${this.sendIndex - 1}`);
+    const after = this.eotSent ? 'EOT' : last >= 1 ? `block ${last}` : 'the start frame';
+    this.fail('refused', `the boot loader answered ${name} after ${after}`);
   };
 
-  async _sendBlock(): Promise<void> {
+  /** Sends the next block or the EOT; `again` sends the last block once more. */
+  async _sendBlock(again = false): Promise<void> {
     if (this.finished) return;
     if (this.lock) {
       // the loader answered before the link reported the write done: serve it right after
-      this.pending = true;
+      this.pending = again ? 'again' : 'next';
       return;
     }
     this.lock = true;
-    this.pending = false;
+    this.pending = null;
     try {
-      this._watchDog();
       const total = this.blockArr.length;
-      if (this.sendIndex < total) {
-        this._boardProgress((this.sendIndex / total) * 100);
-        const frame = getBlockData(this.sendIndex, this.blockArr[this.sendIndex]);
+      if (again) {
+        const n = this.sendIndex - 1;
+        this.resends++;
+        this._watchDog(n);
+        await this.hand(getBlockData(n, this.blockArr[n]));
+      } else if (this.sendIndex < total) {
+        const n = this.sendIndex;
+        this.resends = 0;
+        this._watchDog(n);
+        this._boardProgress((n / total) * 100);
+        const frame = getBlockData(n, this.blockArr[n]);
         this.sendIndex++;
         await this.hand(frame);
       } else {
+        this.eotSent = true;
+        this._watchDog(this.sendIndex);
         if (!(await this.hand([Xmodem.EOT]))) return;
         this._feedWatchDog();
         this.onSuccess?.();
@@ -188,19 +263,21 @@ export class XmodemController {
     } finally {
       this.lock = false;
     }
-    if (this.pending && !this.finished) await this._sendBlock();
+    const next = this.pending;
+    if (next && !this.finished) await this._sendBlock(next === 'again');
   }
 
   _feedWatchDog(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
-  _watchDog(): void {
+  _watchDog(block = this.sendIndex): void {
+    const what = block < this.blockArr.length ? `block ${block}` : 'EOT';
     this.restartTimer(
       this.timing.watchdogMs,
       'no-ack',
-      `no ACK of block ${this.sendIndex} within ${this.timing.watchdogMs} ms`,
+      `no answer to ${what} within ${this.timing.watchdogMs} ms`,
     );
   }
 
@@ -219,10 +296,12 @@ export class XmodemController {
 
   private restartTimer(ms: number, kind: XmodemError['kind'], message: string): void {
     this._feedWatchDog();
-    this.timer = setTimeout(() => {
+    const handle = this.clock.setTimeout(() => {
+      if (this.timer !== handle) return;
       this.timer = null;
       this.fail(kind, message);
     }, ms);
+    this.timer = handle;
   }
 
   /** Hands bytes to the link; a refused write ends the transfer. */
@@ -247,7 +326,8 @@ export class XmodemController {
 
 /**
  * True when version a is greater than b, compared piece by piece as numbers; a missing
- * piece counts as 0 and a piece that is not a number makes the answer false.
+ * piece counts as 0. A piece must be decimal digits: one with a sign, an exponent, a radix
+ * prefix or letters ("+1", "1e3", "0x10", "x") makes the answer false.
  */
 export function compareVerString(a: string, b: string): boolean {
   const pieces = (v: string) =>

@@ -296,6 +296,7 @@ const SOURCE_TEXT = [
   '演示密码',
   '是否切换',
   '输入演示密码',
+  '断开蓝牙失败，未进入演示模式',
   // Quick-test databases and QR scanning
   '扫码功能需要访问相机权限，请在设置中开启',
   '未找到相机设备',
@@ -342,8 +343,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(271);
-    expect(new Set(SOURCE_TEXT).size).toBe(271);
+    expect(SOURCE_TEXT).toHaveLength(272);
+    expect(new Set(SOURCE_TEXT).size).toBe(272);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -359,8 +360,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(605);
-    expect(Object.keys(zh)).toHaveLength(606);
+    expect(Object.keys(en)).toHaveLength(606);
+    expect(Object.keys(zh)).toHaveLength(607);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

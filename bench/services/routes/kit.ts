@@ -5,6 +5,7 @@ import type { CrashReport } from './crashSink';
 import type { HostedFile } from './fileHost';
 import type { FirmwareEntry } from './firmware';
 import type { StoredObject } from './storage';
+import type { ScriptBundleOffer } from './update';
 
 export type Json = Record<string, unknown>;
 
@@ -31,6 +32,8 @@ export interface ServiceState {
   demoPasswords: string[];
   /** Newest adapter firmware versions the update service offers. */
   adapterFirmware: { ble: string; mcu: string };
+  /** The script bundle the update service offers; null: the app is up to date. */
+  scriptBundle: ScriptBundleOffer | null;
   /** What the firmware service lists and serves; a test may change it. */
   firmware: FirmwareEntry[];
   /** Uploaded objects by key. */

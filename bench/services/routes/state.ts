@@ -11,6 +11,7 @@ export function initialState(): ServiceState {
     accessCodes: benchSettings.accessCodes.map((c) => ({ ...c })),
     demoPasswords: [...benchSettings.demoPasswords],
     adapterFirmware: { ...benchSettings.adapterFirmware },
+    scriptBundle: null,
     firmware: firmwareCatalogue(),
     objects: new Map(),
     files: new Map(),

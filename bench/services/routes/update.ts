@@ -1,9 +1,15 @@
 // The update service: the newest adapter firmware per select key, and the images its
 // download addresses point at. An image starts with the bench's version header, so the
-// simulated adapter reports the new version once it has taken the image.
+// simulated adapter reports the new version once it has taken the image. It also answers
+// the app's script-bundle check with the bundle the publisher offers, signed by the
+// publisher's key.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { IMAGE_CHIP, IMAGE_MAGIC } from '../../adapter/adapter';
 import { imageBytes } from '../fixtures';
-import { below, isText, notFound, refuse, type ServiceTable } from './kit';
+import { below, isText, jsonAnswer, notFound, refuse, type ServiceTable } from './kit';
 
 export type AdapterModule = 'ble' | 'mcu';
 
@@ -23,6 +29,41 @@ export function adapterImage(module: AdapterModule, version: string): Uint8Array
   out.set([...IMAGE_MAGIC, IMAGE_CHIP[module], major ?? 0, minor ?? 0], 0);
   return out;
 }
+
+/** A script bundle the publisher offers; `ServiceState.scriptBundle`, null when there is none. */
+export interface ScriptBundleOffer {
+  /** Version name, e.g. "2.0.0". */
+  name: string;
+  bytes: Uint8Array;
+  silent?: boolean;
+  /** The signature the meta information carries; the publisher's own when not given. */
+  signature?: string;
+}
+
+// The bench publisher's signing key: fixed, and never a real one.
+const PUBLISHER_SECRET = new Uint8Array(32).fill(0x5b);
+/** What the app must be built with to accept the bench's bundles: 64 hex digits. */
+export const publisherPublicKeyHex = bytesToHex(ed25519.getPublicKey(PUBLISHER_SECRET));
+
+/**
+ * The publisher signs one "name=value" line per claim, joined by "\n": the bundle's SHA-256
+ * in lower-case hex, its version, the platform and whether it switches in silently.
+ */
+export function publisherSignature(
+  bytes: Uint8Array,
+  claims: { version: string; platform: string; silent: boolean },
+): string {
+  const text = [
+    `sha256=${bytesToHex(sha256(bytes))}`,
+    `version=${claims.version}`,
+    `platform=${claims.platform}`,
+    `silent=${claims.silent ? 'true' : 'false'}`,
+  ].join('\n');
+  return bytesToHex(ed25519.sign(new TextEncoder().encode(text), PUBLISHER_SECRET));
+}
+
+const CHECK_PATH = '/checkUpdate/';
+const BUNDLE_FILES = '/files/bundle/';
 
 const ADAPTER_FILES = '/files/adapter/';
 const ADAPTER_FILE = /^(ble|mcu)-([0-9A-Za-z._-]{1,32})\.bin$/;
@@ -55,6 +96,49 @@ export const updateService: ServiceTable = {
     },
   },
   plain: [
+    {
+      // POST /checkUpdate/<app key> {platform}
+      methods: ['POST'],
+      match: below(CHECK_PATH),
+      handle(req, { state, baseUrl }) {
+        if (req.path.length <= CHECK_PATH.length) return notFound('app key');
+        let platform = '';
+        try {
+          const body: unknown = JSON.parse(Buffer.from(req.body).toString('utf8'));
+          const p = (body as { platform?: unknown } | null)?.platform;
+          if (isText(p)) platform = p;
+        } catch {
+          // no platform: no signature can match
+        }
+        const offer = state.scriptBundle;
+        if (!offer) return jsonAnswer(200, { upToDate: true });
+        const silent = offer.silent === true;
+        const signature =
+          offer.signature ??
+          publisherSignature(offer.bytes, { version: offer.name, platform, silent });
+        return jsonAnswer(200, {
+          update: true,
+          name: offer.name,
+          hash: bytesToHex(sha256(offer.bytes)),
+          metaInfo: JSON.stringify({ silent, signature }),
+          url: `${baseUrl}${BUNDLE_FILES}${encodeURIComponent(offer.name)}.bundle`,
+        });
+      },
+    },
+    {
+      methods: ['GET', 'HEAD'],
+      match: below(BUNDLE_FILES),
+      handle(req, { state }) {
+        const offer = state.scriptBundle;
+        const file = decodeURIComponent(req.path.slice(BUNDLE_FILES.length));
+        if (!offer || file !== `${offer.name}.bundle`) return notFound('bundle');
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/javascript' },
+          body: offer.bytes,
+        };
+      },
+    },
     {
       methods: ['GET', 'HEAD'],
       match: below(ADAPTER_FILES),

@@ -48,26 +48,33 @@ interface Route {
   headers?: Record<string, string>;
   /** The headers arrive, the body never does. */
   stall?: boolean;
+  /** No content-length, as with a chunked answer. */
+  unannounced?: boolean;
 }
 
+/** Answers as the phones' fetch does: no stream reader, the body read whole. */
 function fakeFetch(routes: Record<string, Route>) {
   const calls: Call[] = [];
+  const reads: string[] = [];
   const fetchFn = jest.fn(async (url: string, init?: RequestInit) => {
     calls.push({ url, init });
     const route = routes[url];
     if (!route) throw new TypeError('Network request failed');
     const status = route.status ?? 200;
+    const body = route.body ?? new Uint8Array();
+    const length = route.unannounced ? {} : { 'content-length': String(body.length) };
     return {
       ok: status >= 200 && status < 300,
       status,
       json: async () => route.json,
-      headers: new Map(Object.entries(route.headers ?? {})),
-      arrayBuffer: route.stall
-        ? () => new Promise(() => {})
-        : async () => (route.body ?? new Uint8Array()).slice().buffer,
+      headers: new Map(Object.entries({ ...length, ...route.headers })),
+      arrayBuffer: () => {
+        reads.push(url);
+        return route.stall ? new Promise(() => {}) : Promise.resolve(body.slice().buffer);
+      },
     } as unknown as Response;
   });
-  return { fetchFn: fetchFn as unknown as typeof fetch, calls };
+  return { fetchFn: fetchFn as unknown as typeof fetch, calls, reads };
 }
 
 const checkUrl = `${SERVICE}/checkUpdate/app%2Fkey`;
@@ -77,7 +84,7 @@ function client(
   timeoutMs?: number,
   limits: { maxBundleBytes?: number; downloadTimeoutMs?: number } = {},
 ) {
-  const { fetchFn, calls } = fakeFetch(routes);
+  const { fetchFn, calls, reads } = fakeFetch(routes);
   const order: string[] = [];
   const kept: DownloadedBundle[] = [];
   const http = createHttpUpdateClient({
@@ -94,7 +101,7 @@ function client(
       order.push('restart');
     },
   });
-  return { http, calls, order, kept };
+  return { http, calls, reads, order, kept };
 }
 
 describe('HTTP update client', () => {
@@ -148,16 +155,47 @@ describe('HTTP update client', () => {
     if (url && !url.startsWith('http')) expect(calls).toHaveLength(0);
   });
 
-  test.each<[string, Route, string]>([
-    ['declared too large', { body: bytes, headers: { 'content-length': '99' } }, 'larger than 10'],
-    ['sent too large without a size', { body: bytes }, 'larger than 10'],
-    ['a body that stalls', { stall: true }, 'timed out after 30 ms'],
-  ])('download fails clearly: %s', async (_name, route, message) => {
-    const { http } = client({ [BUNDLE_URL]: route }, undefined, {
+  // Without a stream the body lands in memory whole: only an announced length within the
+  // cap lets it be read.
+  test.each<[string, Route, string, boolean]>([
+    ['announced too large', { body: bytes }, 'larger than 10', false],
+    ['no length announced', { body: bytes.slice(0, 4), unannounced: true }, 'unannounced', false],
+    [
+      'a length that is not a number',
+      { body: bytes, headers: { 'content-length': 'x' } },
+      'unannounced',
+      false,
+    ],
+    [
+      'sent beyond its announced length',
+      { body: bytes, headers: { 'content-length': '8' } },
+      'larger than 10',
+      true,
+    ],
+    ['a body that stalls', { stall: true }, 'timed out after 30 ms', true],
+  ])('download fails clearly: %s', async (_name, route, message, read) => {
+    const { http, reads } = client({ [BUNDLE_URL]: route }, undefined, {
       maxBundleBytes: 10,
       downloadTimeoutMs: 30,
     });
     await expect(http.downloadUpdate({ url: BUNDLE_URL })).rejects.toThrow(message);
+    expect(reads.length > 0).toBe(read);
+    expect(http.progress?.get()).toBeNull();
+  });
+
+  test('a download alone is not complete: the hash shows once the bundle is kept', async () => {
+    const { http } = client({ [BUNDLE_URL]: { body: bytes } });
+    const seen: unknown[] = [];
+    http.progress?.subscribe((p) => seen.push(p));
+    const bundle = await http.downloadUpdate({ hash: 'h2', url: BUNDLE_URL });
+    expect(bundle).toEqual({ hash: 'h2', bytes });
+    expect(seen).toEqual([{ receivedBytes: bytes.length, totalBytes: bytes.length }, null]);
+    await http.switchVersionLater(bundle!);
+    expect(http.progress?.get()).toEqual({
+      receivedBytes: bytes.length,
+      totalBytes: bytes.length,
+      hash: 'h2',
+    });
   });
 
   test('a stream over the size limit is cut off before it is all read', async () => {

@@ -31,7 +31,7 @@ export interface HttpUpdateClientOptions {
   appKey: string;
   fetchFn?: typeof fetch;
   timeoutMs?: number;
-  /** A bundle larger than this is refused, also before its body is read when the size is sent. */
+  /** A bundle larger than this is refused, before its body is read when the size is sent. */
   maxBundleBytes?: number;
   /** The whole download, headers and body, ends by then. */
   downloadTimeoutMs?: number;
@@ -84,16 +84,29 @@ export async function keepForNextStart(
   }
 }
 
-/** Reads a body, failing once it passes `max` bytes; streams where the platform can. */
+const tooLarge = (max: number) => new Error(`bundle larger than ${max} bytes`);
+
+/** The body length the response announces; null when it announces none it can be held to. */
+function announcedLength(res: Response): number | null {
+  const text = res.headers?.get?.('content-length');
+  return typeof text === 'string' && /^\s*\d+\s*$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * Reads a body, failing once it passes `max` bytes; streams where the platform can. Without
+ * a stream the body arrives whole, so it is read only when its announced length fits.
+ */
 async function readCapped(
   res: Response,
   max: number,
+  announced: number | null,
   report: (received: number) => void = () => {},
 ): Promise<Uint8Array> {
   const reader = res.body?.getReader?.();
   if (!reader) {
+    if (announced === null) throw new Error('bundle of unannounced length: not read whole');
     const bytes = new Uint8Array(await res.arrayBuffer());
-    if (bytes.length > max) throw new Error(`bundle larger than ${max} bytes`);
+    if (bytes.length > max) throw tooLarge(max);
     report(bytes.length);
     return bytes;
   }
@@ -105,7 +118,7 @@ async function readCapped(
     size += value.length;
     if (size > max) {
       void reader.cancel().catch(() => {});
-      throw new Error(`bundle larger than ${max} bytes`);
+      throw tooLarge(max);
     }
     parts.push(value);
     report(size);
@@ -127,6 +140,13 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
   const downloadMs = options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
   const restart = options.restart ?? reloadAppAsync;
   const progress = createProgressStore();
+  // A verified bundle kept for the next start: the one state that shows as complete.
+  const accepted = (bundle: DownloadedBundle) =>
+    progress.set({
+      receivedBytes: bundle.bytes.length,
+      totalBytes: bundle.bytes.length,
+      hash: bundle.hash,
+    });
 
   return {
     progress,
@@ -166,14 +186,14 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
           (async () => {
             const res = await fetchFn(url, { signal: controller.signal });
             if (!res.ok) return null;
-            const declared = Number(res.headers?.get?.('content-length'));
-            if (declared > maxBytes) throw new Error(`bundle larger than ${maxBytes} bytes`);
-            const bytes = await readCapped(res, maxBytes, (receivedBytes) =>
-              progress.set({ receivedBytes, totalBytes: Math.max(declared || 0, receivedBytes) }),
+            const declared = announcedLength(res);
+            if (declared !== null && declared > maxBytes) throw tooLarge(maxBytes);
+            const bytes = await readCapped(res, maxBytes, declared, (receivedBytes) =>
+              progress.set({ receivedBytes, totalBytes: Math.max(declared ?? 0, receivedBytes) }),
             );
-            const hash = answer.hash || bundleDigestHex(bytes);
-            progress.set({ receivedBytes: bytes.length, totalBytes: bytes.length, hash });
-            return { hash, bytes };
+            // Downloaded is not accepted: the hash shows once the bundle is kept (`accepted`).
+            progress.set(null);
+            return { hash: answer.hash || bundleDigestHex(bytes), bytes };
           })(),
           timedOut,
         ]);
@@ -185,9 +205,13 @@ export function createHttpUpdateClient(options: HttpUpdateClientOptions): Update
         clearTimeout(timer);
       }
     },
-    switchVersionLater: (bundle) => store(bundle),
+    async switchVersionLater(bundle) {
+      await store(bundle);
+      accepted(bundle);
+    },
     async switchVersion(bundle) {
       await store(bundle);
+      accepted(bundle);
       await restart();
     },
     currentVersionInfo: async () => null,

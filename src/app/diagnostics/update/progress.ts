@@ -4,7 +4,7 @@
 export interface DownloadProgress {
   receivedBytes: number;
   totalBytes: number;
-  /** Set once the bundle is complete. */
+  /** Set once the bundle is verified and kept for the next start. */
   hash?: string;
 }
 

@@ -14,7 +14,13 @@ import type { ECUInfo } from '../../../protocol/types';
 import { ControllerListItem } from '../../forklift/pages/ControllerListItem';
 import { SettingItem, SettingSection } from '../SettingItem';
 
-import { DemoRefused, installDemo, verifyDemoPassword, type DemoModeResult } from './demoFlow';
+import {
+  DemoDisconnectFailed,
+  DemoRefused,
+  installDemo,
+  verifyDemoPassword,
+  type DemoModeResult,
+} from './demoFlow';
 
 type Navigate = (name: string, params?: object) => void;
 
@@ -90,9 +96,12 @@ export function PreviewContent({ navigation }: { navigation: { navigate: Navigat
         },
       });
       if (done && live.current) setResult(accepted);
-    } catch {
+    } catch (e) {
       // The password stays: the next visit tries it again.
-      if (live.current) errorToast('网络异常,请稍后再试');
+      if (!live.current) return;
+      errorToast(
+        e instanceof DemoDisconnectFailed ? '断开蓝牙失败，未进入演示模式' : '网络异常,请稍后再试',
+      );
     } finally {
       closeModal('LoadingModal');
     }

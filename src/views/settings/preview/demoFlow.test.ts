@@ -1,9 +1,11 @@
+import { LinkText } from '../../../app/ble/constants';
 import { store } from '../../../app/store';
 import type { ECUInfo } from '../../../protocol/types';
 
 import {
   DemoAdapterData,
   demoDeps,
+  DemoDisconnectFailed,
   DemoRefused,
   installDemo,
   uuidV4,
@@ -109,6 +111,45 @@ describe('install', () => {
     expect(ble.demoMode).toBe(true);
     expect(ble.controllerKeyList).toEqual(['k1', 'k2']);
     expect(opts.onInstalled).toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['answers a failure', async () => ({ success: false, errorBundle: 'busy' })],
+    [
+      'throws',
+      async () => {
+        throw new Error('central gone');
+      },
+    ],
+  ])(
+    'a disconnect of the real adapter that %s stops the entry, nothing changed',
+    async (_, how) => {
+      const calls = fakes();
+      demoDeps.disconnect = async () => {
+        calls.push('disconnect');
+        return (await how()) as never;
+      };
+      const real = { id: 'real', bleId: 'abc' };
+      store.dispatch.ble.setBLEData(real);
+      const opts = options(false);
+      await expect(installDemo(result, opts)).rejects.toBeInstanceOf(DemoDisconnectFailed);
+      expect(calls).toEqual(['disconnect']);
+      expect(store.getState().ble.bleData).toEqual(real);
+      expect(store.getState().ble.demoMode).toBe(false);
+      expect(opts.onInstalled).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a link the central already lost counts as disconnected', async () => {
+    const calls = fakes();
+    demoDeps.disconnect = async () => {
+      calls.push('disconnect');
+      return { success: false, errorBundle: LinkText.NO_DEVICE } as never;
+    };
+    store.dispatch.ble.setBLEData({ id: 'real', bleId: 'abc' });
+    expect(await installDemo(result, options(false))).toBe(true);
+    expect(calls.slice(0, 3)).toEqual(['disconnect', 'cancel', 'sleep 1000']);
+    expect(store.getState().ble.bleData).toEqual(DemoAdapterData);
   });
 
   test('a second password on the placeholder neither disconnects nor pauses', async () => {

@@ -6,6 +6,7 @@ import { api, type DemoPasswordAnswer } from '../../../protocol/cloud/api';
 import { sleep } from '../../../protocol/common/value';
 import { ProtocolManager } from '../../../protocol/manager';
 import type { ECUInfo } from '../../../protocol/types';
+import { LinkText } from '../../../app/ble/constants';
 import { HardwareManager } from '../../../app/ble/hardwareManager';
 
 export const DemoAdapterData: BleData = {
@@ -32,6 +33,13 @@ const DEMO_SWITCH_MS = 10;
 export class DemoRefused extends Error {
   constructor() {
     super('demo password refused');
+  }
+}
+
+/** The real adapter's link could not be closed: demo mode is not put over a link that may be up. */
+export class DemoDisconnectFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the adapter did not disconnect: ${String(reason)}`);
   }
 }
 
@@ -92,7 +100,8 @@ export async function verifyDemoPassword(password: string): Promise<DemoModeResu
  * Puts the placeholder adapter and the demo controllers in the store. `installed` says
  * whether this screen already did so (then a real adapter cannot be connected).
  * `stillWanted` is asked after each wait, so a screen that left meanwhile changes nothing
- * more. Resolves to false when nothing was installed.
+ * more. Resolves to false when nothing was installed; fails with `DemoDisconnectFailed`,
+ * having changed nothing, when the real adapter could not be disconnected.
  */
 export async function installDemo(
   result: DemoModeResult,
@@ -105,7 +114,13 @@ export async function installDemo(
 ): Promise<boolean> {
   const { dispatch, getState } = store;
   if (getState().ble.bleData && !options.installed) {
-    await demoDeps.disconnect().catch(() => {});
+    const closed = await demoDeps
+      .disconnect()
+      .catch((error: unknown) => ({ success: false as const, errorBundle: error }));
+    // "no device" means the link is already down
+    if (!closed.success && closed.errorBundle !== LinkText.NO_DEVICE) {
+      throw new DemoDisconnectFailed(closed.errorBundle);
+    }
     demoDeps.cancelProtocol();
     await demoDeps.sleep(DISCONNECT_SETTLE_MS);
     if (!options.stillWanted()) return false;
