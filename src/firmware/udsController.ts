@@ -18,7 +18,7 @@ import {
   type S19Block,
   type SendCANData,
   TESTER_FLOW_CONTROL,
-  UDS,
+  NRC_RESPONSE_PENDING,
   UDSAddress,
   UDSResultMessage,
   UDSServiceID,
@@ -184,7 +184,6 @@ export class UDSController {
       }, 0);
       return;
     }
-    UDS.fgFlashDriverRcv7F = true;
     this.advance();
     if (!isBoot) {
       this.versionTimer = setTimeout(() => {
@@ -326,17 +325,11 @@ export class UDSController {
     this.setTimeOutTimer();
     const step = this.UDSStep;
     if (isNegativeFrame(d)) {
-      if (d[3] === 0x78) return;
-      if (d[2] === UDSServiceID.REQUEST_DOWNLOAD && UDS.fgFlashDriverRcv7F) {
-        // some bootloaders refuse the first download in words only
-        UDS.fgFlashDriverRcv7F = false;
-      } else {
-        this.finish(false, UDSResultMessage.NEGATIVE);
-        return;
-      }
-    } else {
-      if (!this.beforeStepLogic(d, step)) return;
+      // a refused RequestDownload too: its image was not taken, so no TransferData may follow
+      if (d[3] !== NRC_RESPONSE_PENDING) this.finish(false, UDSResultMessage.NEGATIVE);
+      return;
     }
+    if (!this.beforeStepLogic(d, step)) return;
     if (this.isGetFirstFrame) {
       this.isGetFirstFrame = false;
       return;

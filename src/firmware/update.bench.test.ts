@@ -181,17 +181,12 @@ describe('negative answers end the run at each step', () => {
     it(step, async () => {
       rig = openFirmwareRig('uds-update');
       const bl = rig.truck.uds(22);
-      // a first refused RequestDownload counts as accepted once per run; refuse it for good here
-      bl.negativeOn({ prefix, skip, nrc: 0x22, count: prefix[0] === 0x34 ? 2 : 1 });
-      if (prefix[0] === 0x34 && skip === 3)
-        bl.negativeOn({ prefix, nrc: 0x22, thenAccept: true, count: 1 });
+      bl.negativeOn({ prefix, skip, nrc: 0x22, count: 1 });
       const out = await rig.update({ ...VCU, timing: FAST });
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
       assert.equal(out.steps.at(-1), UDSStatus.FREE);
-      if (prefix[0] !== 0x34) {
-        assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
-        assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
-      }
+      assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
+      assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
       const count = rig.sent().length;
       await new Promise((r) => setTimeout(r, 30));
       assert.equal(rig.sent().length, count, 'nothing sent after the result');
@@ -230,18 +225,31 @@ describe('security access and flash checks', () => {
     });
   }
 
-  it('the first refused RequestDownload of a run is taken as accepted, a second ends the run', async () => {
-    rig = openFirmwareRig('uds-update');
-    rig.truck.uds(22).negativeOn({ prefix: [0x34], nrc: 0x22, thenAccept: true, count: 1 });
-    assert.equal((await rig.update({ ...VCU, timing: FAST })).result.status, true);
-    rig.close();
-
-    rig = openFirmwareRig('uds-update');
-    rig.truck.uds(22).negativeOn({ prefix: [0x34], nrc: 0x22, thenAccept: true, count: 2 });
-    const out = await rig.update({ ...VCU, timing: FAST });
-    assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
-    // the second refusal is that of the driver's second block
-    assert.equal(rig.truck.uds(22).requests.filter((r) => r[0] === 0x34).length, 2);
+  it('a refused RequestDownload ends the run before any TransferData, even one carried out anyway', async () => {
+    // [which RequestDownload of the run, refused in words only]
+    const cases: [number, boolean][] = [
+      [0, false],
+      [0, true],
+      [1, false],
+      [2, true],
+    ];
+    for (const [skip, thenAccept] of cases) {
+      const name = `RequestDownload ${skip}, carried out ${thenAccept}`;
+      rig = openFirmwareRig('uds-update');
+      const bl = rig.truck.uds(22);
+      bl.negativeOn({ prefix: [0x34], skip, nrc: 0x70, thenAccept, count: 1 });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE }, name);
+      assert.equal(
+        out.steps.at(-2),
+        skip < 2 ? UDSStatus.PRE_BURN_DRIVER : UDSStatus.PRE_BURN_APP,
+        name,
+      );
+      assert.deepEqual(bl.requests.at(-1)?.slice(0, 3), [0x34, 0x00, 0x44], name);
+      assert.equal(bl.requests.filter((r) => r[0] === 0x34).length, skip + 1, name);
+      rig.close();
+      rig = undefined;
+    }
   });
 
   it('waits through pending answers; equal ones in a row restart the watchdog once', async () => {
