@@ -18,7 +18,6 @@ import {
   type S19Block,
   type SendCANData,
   TESTER_FLOW_CONTROL,
-  NRC_RESPONSE_PENDING,
   UDSAddress,
   UDSResultMessage,
   UDSServiceID,
@@ -33,7 +32,7 @@ import {
 } from './constants';
 import { AppController, DriverController } from './download';
 import { SeedController, type UDSVersion, VersionController } from './security';
-import { arrToUnit8, generateUDSOrder, isNegativeFrame } from './utils';
+import { arrToUnit8, generateUDSOrder, readFrame } from './utils';
 
 export interface UDSStatusEvent {
   progress: number;
@@ -320,13 +319,16 @@ export class UDSController {
       return;
     const d = arrToUnit8(frame.data).slice(0, 8);
     while (d.length < 8) d.push(0);
-    if (d.every((b, i) => b === this.preGetData[i]) && this.preGetData.length === 8) return;
+    const reading = readFrame(d);
+    const pending = reading.kind === 'negative' && reading.pending;
+    // each pending answer re-arms the wait, however many equal ones come
+    if (!pending && this.isRepeat(d)) return;
     this.preGetData = d;
     this.setTimeOutTimer();
     const step = this.UDSStep;
-    if (isNegativeFrame(d)) {
+    if (reading.kind === 'negative') {
       // a refused RequestDownload too: its image was not taken, so no TransferData may follow
-      if (d[3] !== NRC_RESPONSE_PENDING) this.finish(false, UDSResultMessage.NEGATIVE);
+      if (!pending) this.finish(false, UDSResultMessage.NEGATIVE);
       return;
     }
     if (!this.beforeStepLogic(d, step)) return;
@@ -337,6 +339,11 @@ export class UDSController {
     this.stepLogic(d, step);
     this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
   };
+
+  /** The same 8 bytes as the last accepted frame. */
+  private isRepeat(d: number[]): boolean {
+    return this.preGetData.length === 8 && d.every((b, i) => b === this.preGetData[i]);
+  }
 
   /** Points before the step logic; false when the frame is done. */
   private beforeStepLogic(d: number[], step: UDSStatusValue): boolean {

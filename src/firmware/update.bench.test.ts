@@ -252,21 +252,25 @@ describe('security access and flash checks', () => {
     }
   });
 
-  it('waits through pending answers; equal ones in a row restart the watchdog once', async () => {
-    rig = openFirmwareRig('uds-update');
-    rig.truck.uds(22).pendingOn({ prefix: [0x10, 0x03], times: 3, intervalMs: 150 });
-    // 3 x 150 ms of equal pending answers outlast the 200 ms watchdog only if each counted
-    const ok = await rig.update({
-      ...VCU,
-      timing: { ...FAST, baseTimeout: 200, minWatchdog: 200 },
-    });
-    assert.equal(ok.result.status, false);
-    assert.equal(ok.result.message, UDSResultMessage.TIMEOUT);
-    rig.close();
-
-    rig = openFirmwareRig('uds-update');
-    rig.truck.uds(22).pendingOn({ prefix: [0x10, 0x03], times: 3, intervalMs: 20 });
-    assert.equal((await rig.update({ ...VCU, timing: FAST })).result.status, true);
+  it('every pending answer re-arms the wait, equal ones included', async () => {
+    // [request, pending answers, ms apart]: each series outlasts its step's watchdog (200 ms,
+    // the erase's 1000 ms) many times over, each gap stays below it
+    const cases: [number[], number, number][] = [
+      [[0x10, 0x03], 6, 120],
+      [[0x31, 0x01, 0xff, 0x00], 10, 150],
+    ];
+    for (const [prefix, times, intervalMs] of cases) {
+      rig = openFirmwareRig('uds-update');
+      rig.truck.uds(22).pendingOn({ prefix, times, intervalMs });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      assert.deepEqual(
+        out.result,
+        { status: true, message: UDSResultMessage.SUCCESS },
+        hex(prefix),
+      );
+      rig.close();
+      rig = undefined;
+    }
   });
 });
 
@@ -298,15 +302,21 @@ describe('silence ends the run by the watchdog at each step', () => {
     });
   }
 
-  it('an erase answered only by pending answers ends ten base time-outs after the first', async () => {
+  it('an erase left pending ends one watchdog after the last pending answer', async () => {
     rig = openFirmwareRig('uds-update');
-    const times = clientFrameTimes(rig);
-    rig.truck
-      .uds(22)
-      .pendingOn({ prefix: [0x31, 0x01, 0xff, 0x00], times: Infinity, intervalMs: 50 });
+    const pendings: number[] = [];
+    rig.truck.bus.tap((f) => {
+      if (f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
+        pendings.push(performance.now());
+    });
+    rig.truck.uds(22).pendingOn({ prefix: [0x31, 0x01, 0xff, 0x00], times: 10, intervalMs: 150 });
+    // the erase's answer is lost on the bus
+    rig.truck.faults.dropFrames({ id: 0x736, prefix: [0x04, 0x71, 0x01, 0xff, 0x00] });
     const out = await rig.update({ ...VCU, timing: FAST });
     assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
-    assert.ok(performance.now() - (times.at(-1) ?? 0) >= FAST.baseTimeout * 10 - 2);
+    assert.equal(pendings.length, 10);
+    const since = performance.now() - (pendings.at(-1) ?? 0);
+    assert.ok(since >= FAST.baseTimeout * 10 - 2, `ended ${since.toFixed(0)} ms after the last`);
   });
 });
 
