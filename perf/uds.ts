@@ -1,6 +1,8 @@
 // A controller firmware update with a 256 KiB application over the full byte path, the
 // bench bus timed at 500 kbit/s: the application transfer's rate against the bus bound.
 // Run: node --import tsx perf/uds.ts [application KiB]
+// The ratio printed is the transfer's time over the bus time of its frames (each piece's first
+// frame, 18 consecutive frames, the flow control and the answer, 222 µs apiece): 1 is the bound.
 import { canFrame, frameBits } from '../bench/can/frame';
 import { ChipType, UDSStatus } from '../src/firmware/constants';
 import {
@@ -44,6 +46,8 @@ async function main(): Promise<void> {
     }
     const ms = (marks.get(UDSStatus.END_BURN_APP) ?? 0) - (marks.get(UDSStatus.BURNING_APP) ?? 0);
     const rate = SIZE / (ms / 1000);
+    const pieces = Math.ceil(SIZE / 126);
+    const boundMs = pieces * 21 * FRAME_S * 1000;
     console.log(`application ${SIZE} bytes at ${BIT_RATE / 1000} kbit/s on the bench bus`);
     console.log(`  transfer ${ms.toFixed(0)} ms: ${(rate / 1024).toFixed(1)} KiB/s`);
     console.log(
@@ -51,6 +55,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  with each piece's first frame, flow control and answer (21 frames per 126 bytes): ${(PIECE_BOUND / 1024).toFixed(1)} KiB/s (${((rate / PIECE_BOUND) * 100).toFixed(0)} %)`,
+    );
+    console.log(
+      `  time / bus-time bound (${pieces} pieces × 21 frames × ${(FRAME_S * 1e6).toFixed(0)} µs = ${boundMs.toFixed(0)} ms): ${(ms / boundMs).toFixed(2)}`,
     );
     console.log(`  whole run ${total.toFixed(0)} ms`);
   } finally {

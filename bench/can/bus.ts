@@ -1,7 +1,9 @@
 // The truck's CAN bus. Every frame is delivered to every other attached node
 // after its time on the wire at the bus bit rate, frames queue behind each
-// other, so throughput measured on the bench is that of a real bus.
-import { later, now } from '../core/schedule';
+// other, so throughput measured on the bench is that of a real bus. A bus
+// carries one frame at a time, so frames arrive in the order they went on it:
+// one transmitter's frames never overtake each other.
+import { later, now, runAt } from '../core/schedule';
 import { type CanFrame, frameBits } from './frame';
 
 export interface BusNode {
@@ -28,6 +30,8 @@ export class VirtualCanBus {
   private readonly taps = new Set<FrameTap>();
   private readonly rules: FrameRule[] = [];
   private busyUntil = 0;
+  /** Frames on the wire or waiting for it, in bus order; `due` is when each has gone by. */
+  private readonly wire: { frame: CanFrame; from: BusNode | null; due: number }[] = [];
   framesCarried = 0;
 
   constructor(bitRate: number, timing: BusTiming = 'none') {
@@ -69,17 +73,32 @@ export class VirtualCanBus {
   }
 
   private schedule(frame: CanFrame, from: BusNode | null, extraDelay: number): void {
-    let delay = extraDelay;
-    if (this.timing === 'bitrate' && this.bitRate > 0) {
-      const t = now();
-      const start = Math.max(t, this.busyUntil);
-      this.busyUntil = start + (frameBits(frame) * 1000) / this.bitRate;
-      delay += this.busyUntil - t;
-    }
     const copy: CanFrame = { ...frame, data: frame.data.slice() };
-    later(delay, () => {
-      this.framesCarried++;
-      for (const node of this.nodes) if (node !== from) node.receive(copy);
+    if (this.timing !== 'bitrate' || !(this.bitRate > 0)) {
+      // microtasks (and equal delays) keep send order by themselves
+      later(extraDelay, () => this.deliver(copy, from));
+      return;
+    }
+    // a delayed frame goes on the bus that much later, behind what was sent meanwhile
+    if (extraDelay > 0) later(extraDelay, () => this.enqueue(copy, from));
+    else this.enqueue(copy, from);
+  }
+
+  private enqueue(frame: CanFrame, from: BusNode | null): void {
+    const start = Math.max(now(), this.busyUntil);
+    this.busyUntil = start + (frameBits(frame) * 1000) / this.bitRate;
+    this.wire.push({ frame, from, due: this.busyUntil });
+    // One timer per frame, but each takes the frame at the head of the line: platform timers
+    // rounded to whole milliseconds may fire out of order, the line cannot. No timer fires
+    // before its own frame's end, and the head ends no later, so none is early.
+    later(this.busyUntil - now(), () => {
+      const head = this.wire.shift();
+      if (head) runAt(head.due, () => this.deliver(head.frame, head.from));
     });
+  }
+
+  private deliver(frame: CanFrame, from: BusNode | null): void {
+    this.framesCarried++;
+    for (const node of this.nodes) if (node !== from) node.receive(frame);
   }
 }

@@ -22,7 +22,8 @@ export function now(): number {
   return simulatedNow ?? realNow();
 }
 
-function runAt(due: number, fn: () => void): void {
+/** Runs `fn` as a timed event due at `due` (simulated time). */
+export function runAt(due: number, fn: () => void): void {
   const outer = simulatedNow;
   simulatedNow = due;
   try {
