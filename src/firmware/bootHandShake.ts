@@ -8,16 +8,14 @@ import {
   TESTER_FLOW_CONTROL,
   UDSAddress,
   UDSHandShake,
-  UDSKeyFrame,
-  UDSResponseID,
+  POSITIVE_OFFSET,
   UDSServiceID,
   UDS_TIMEOUT,
   type UDSFrame,
   VersionDID,
-  NRC_RESPONSE_PENDING,
 } from './constants';
 import { VersionCollector, decodeVersion } from './security';
-import { generateUDSOrder } from './utils';
+import { type FrameReading, generateUDSOrder, readFrame } from './utils';
 
 export interface BootDevice {
   nodeID: number;
@@ -40,6 +38,12 @@ export interface HandShakeTiming {
 }
 
 export const DEFAULT_HANDSHAKE_TIMING: HandShakeTiming = { request: UDS_TIMEOUT, silence: 1000 };
+
+const VERSION_ANSWER = [
+  UDSServiceID.READ_DATA_BY_ID + POSITIVE_OFFSET,
+  VersionDID.SOFTWARE >> 8,
+  VersionDID.SOFTWARE & 0xff,
+];
 
 const VERSION_REQUEST = [
   UDSServiceID.READ_DATA_BY_ID,
@@ -117,21 +121,40 @@ export class HandShakeHelper {
   verifyHandshakeOrder(frame: ReceivedFrame): void {
     if (this.step !== UDSHandShake.GET_VERSION) return;
     const d = Array.from(frame.data, (b) => b & 0xff);
+    const reading = readFrame(d);
+    if (reading.kind === 'negative') {
+      // a refusal of another request is no answer to the probe
+      if (reading.service !== UDSServiceID.READ_DATA_BY_ID) return;
+      this.restartSilence();
+      if (!reading.pending) this.fail(HandShakeMessage.NEGATIVE);
+      return;
+    }
+    // a heartbeat or another service's answer on this id says nothing of a bootloader
+    if (!this.isVersionAnswer(reading)) return;
     this.restartSilence();
-    const negative = (d[0] & 0xf0) === UDSKeyFrame.SINGLE && d[1] === UDSResponseID.NEGATIVE;
-    if (!negative && this.preSendData === this.versionRequest && this.collector.add(d)) {
+    if (this.preSendData === this.versionRequest && this.collector.add(d)) {
       decodeVersion(this.collector.versionArr);
       this.setResult(true);
       this.windUp();
       return;
     }
-    if ((d[0] & 0xf0) === UDSKeyFrame.FIRST) {
+    if (reading.kind === 'first') {
       this.stopRequestTimer();
       this.send({ frameID: this.frameID, data: TESTER_FLOW_CONTROL.slice() });
-      return;
     }
-    if (negative && d[3] !== NRC_RESPONSE_PENDING) {
-      this.fail(HandShakeMessage.NEGATIVE);
+  }
+
+  /** A frame of the positive answer to the version read: its single or first frame, or a
+   * consecutive frame once its first frame came. */
+  private isVersionAnswer(reading: FrameReading): boolean {
+    switch (reading.kind) {
+      case 'single':
+      case 'first':
+        return VERSION_ANSWER.every((b, i) => reading.payload[i] === b);
+      case 'consecutive':
+        return this.collector.versionLength > 0;
+      default:
+        return false;
     }
   }
 
