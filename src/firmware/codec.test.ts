@@ -9,6 +9,7 @@ import {
   generateUDSOrder,
   getBlockSequences,
   getErasureMemoryOrder,
+  readFrame,
   requestDownLoad,
 } from './utils';
 
@@ -70,6 +71,41 @@ describe('segmentation', () => {
     assert.equal(f[0][1], 0x12);
     assert.deepEqual(f[2], [0x22, 0xab, 0xac, 0xad, 0xae, 0xaf, 0, 0]);
   });
+});
+
+describe('reading a received frame', () => {
+  const cases: [string, string, ReturnType<typeof readFrame>][] = [
+    [
+      'a negative answer',
+      '03 7F 22 31 00 00 00 00',
+      { kind: 'negative', service: 0x22, code: 0x31, pending: false },
+    ],
+    [
+      'a pending answer',
+      '03 7F 31 78 00 00 00 00',
+      { kind: 'negative', service: 0x31, code: 0x78, pending: true },
+    ],
+    [
+      'a consecutive frame carrying 7F is data',
+      '21 7F 22 78 00 00 00 00',
+      { kind: 'consecutive', sequence: 1, payload: x('7F 22 78 00 00 00 00') },
+    ],
+    [
+      'a first frame carrying 7F is data',
+      '10 0C 7F 22 78 41 42 43',
+      { kind: 'first', length: 12, payload: x('7F 22 78 41 42 43') },
+    ],
+    ['a single frame', '02 50 03 AA AA AA AA AA', { kind: 'single', payload: x('50 03') }],
+    [
+      'a flow control',
+      '30 04 F5 00 00 00 00 00',
+      { kind: 'flowControl', status: 0, blockSize: 4, separationTime: 0xf5 },
+    ],
+    ['a heartbeat', '7F 00 00 00 00 00 00 00', { kind: 'unknown' }],
+  ];
+  for (const [name, frame, expected] of cases) {
+    it(name, () => assert.deepEqual(readFrame(x(frame)), expected));
+  }
 });
 
 describe('request builders', () => {

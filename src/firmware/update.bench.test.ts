@@ -10,6 +10,8 @@ import {
   type FirmwareRig,
   type RunOptions,
 } from '../../testing/firmwareRig';
+import { scenarios } from '../../bench/scenarios';
+import type { Scenario } from '../../bench/scenarios/types';
 import { ChipType, UDSResultMessage, UDSStatus, type S19Block } from './constants';
 
 let rig: FirmwareRig | undefined;
@@ -133,6 +135,34 @@ describe('update run', () => {
     assert.deepEqual(Array.from(rig.truck.uds(5).application[0].data), app[0].data);
     // the other boot-mode controller heard nothing for itself
     assert.equal(rig.truck.uds(22).requests.length, 0);
+  });
+
+  it('a consecutive frame whose byte 1 is 7F is answer data, not a refusal: in the run and in the scan', async () => {
+    // the version answer's first consecutive frame starts with the text's fourth byte
+    const software = 'VCU\x7f2.3';
+    const withText = (name: 'uds-update' | 'uds-boot-mode'): Scenario => ({
+      ...scenarios[name],
+      controllers: scenarios[name].controllers.map((c) =>
+        c.kind === 'uds' && c.offset === 22 ? { ...c, software } : c,
+      ),
+    });
+    rig = openFirmwareRig(withText('uds-update'));
+    const versions: { software: string }[] = [];
+    const out = await rig.update({
+      ...VCU,
+      timing: { versionDelay: 20 },
+      onRun: (run) => run.emitter.on('updateUDSVersion', (v) => versions.push(v)),
+    });
+    assert.equal(out.result.status, true);
+    assert.deepEqual(
+      versions.map((v) => v.software),
+      [software],
+    );
+    rig.close();
+
+    rig = openFirmwareRig(withText('uds-boot-mode'));
+    const devices = await rig.scan({ request: 300, silence: 100 });
+    assert.ok(devices.some((d) => d.nodeID === 22));
   });
 
   it('refuses an empty list or an empty block before sending anything', async () => {
