@@ -99,11 +99,12 @@ describe('update run', () => {
       progress.join(' '),
     );
     assert.deepEqual(out.statuses.at(-1), { progress: 1, step: s.RESTART });
-    assert.ok(out.statuses.filter((e) => e.step === s.BURNING_APP).length > 0);
-    assert.ok(
-      out.statuses
-        .filter((e) => e.step !== s.BURNING_APP && e.step < s.BURNING_APP)
-        .every(() => true),
+    // every status event before the application transfer carries the first piece's share
+    const firstApp = out.statuses.findIndex((e) => e.step === s.BURNING_APP);
+    assert.ok(firstApp > 0);
+    assert.deepEqual(
+      new Set(out.statuses.slice(0, firstApp).map((e) => e.progress)),
+      new Set([1 / 6]),
     );
 
     const sent = rig.sent();
