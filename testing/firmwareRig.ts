@@ -40,6 +40,8 @@ export interface RunOutcome {
   /** Every step the step callback received, in order. */
   steps: UDSStatusValue[];
   statuses: UDSStatusEvent[];
+  /** The status events that followed the result. */
+  afterResult: UDSStatusEvent[];
   run: UDSController;
 }
 
@@ -109,8 +111,11 @@ export function openFirmwareRig(
         run.emitter.on('updateUDSStatus', (e) => statuses.push(e));
         run.emitter.on('updateUDSResult', (result) => {
           subscription.unsubscribe();
+          const at = statuses.length;
           // the closing status event follows the result within the same frame
-          queueMicrotask(() => resolve({ result, steps, statuses, run }));
+          queueMicrotask(() =>
+            resolve({ result, steps, statuses, afterResult: statuses.slice(at), run }),
+          );
         });
       });
     },

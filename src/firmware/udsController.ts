@@ -12,6 +12,7 @@ import {
   DSCCode,
   ECUResetType,
   ENTER_BOOT_REQUEST,
+  POSITIVE_OFFSET,
   type ReceivedFrame,
   Routine,
   RoutineControlType,
@@ -32,7 +33,7 @@ import {
 } from './constants';
 import { AppController, DriverController } from './download';
 import { SeedController, type UDSVersion, VersionController } from './security';
-import { arrToUnit8, generateUDSOrder, readFrame } from './utils';
+import { arrToUnit8, type FrameReading, generateUDSOrder, readFrame } from './utils';
 
 export interface UDSStatusEvent {
   progress: number;
@@ -115,8 +116,23 @@ const FIXED_REQUEST: Partial<Record<UDSStepName, number[]>> = {
   RESTART: [UDSServiceID.ECU_RESET, ECUResetType.SOFT_RESET],
 };
 
-const CHECK_ANSWER = [0x01, Routine.CHECK >> 8, Routine.CHECK & 0xff];
+/** The check routine's answer: 71 01 02 02 and its status byte. */
+const CHECK_ANSWER = [
+  UDSServiceID.ROUTINE_CONTROL + POSITIVE_OFFSET,
+  RoutineControlType.START,
+  Routine.CHECK >> 8,
+  Routine.CHECK & 0xff,
+];
 const CHECK_FAILED = 0x01;
+
+/** The check routine's own answer, reporting a mismatch. */
+function isFailedCheck(reading: FrameReading): boolean {
+  return (
+    reading.kind === 'single' &&
+    CHECK_ANSWER.every((b, i) => reading.payload[i] === b) &&
+    reading.payload[CHECK_ANSWER.length] === CHECK_FAILED
+  );
+}
 
 export class UDSController {
   readonly frameID: number;
@@ -331,14 +347,18 @@ export class UDSController {
       if (!pending) this.finish(false, UDSResultMessage.NEGATIVE);
       return;
     }
-    if (!this.beforeStepLogic(d, step)) return;
+    if (!this.beforeStepLogic(d, reading, step)) return;
     if (this.isGetFirstFrame) {
       this.isGetFirstFrame = false;
       return;
     }
     this.stepLogic(d, step);
-    this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+    this.emitStatus(step);
   };
+
+  private emitStatus(step: UDSStatusValue): void {
+    this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+  }
 
   /** The same 8 bytes as the last accepted frame. */
   private isRepeat(d: number[]): boolean {
@@ -346,35 +366,32 @@ export class UDSController {
   }
 
   /** Points before the step logic; false when the frame is done. */
-  private beforeStepLogic(d: number[], step: UDSStatusValue): boolean {
+  private beforeStepLogic(d: number[], reading: FrameReading, step: UDSStatusValue): boolean {
     if (step === UDSStatus.GET_SEED) {
       if (this.seedController.addSeedData(d)) {
         this.verifySeed();
-        this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+        this.emitStatus(step);
         return false;
       }
     }
     if (step === UDSStatus.GET_VERSION && this.versionController.addVersionData(d)) {
       this.advance();
     }
-    if ((d[0] & 0xf0) === UDSKeyFrame.FIRST) {
+    if (reading.kind === 'first') {
       this.sendFCOrder();
       this.isGetFirstFrame = true;
       return false;
     }
     const verify = step === UDSStatus.FLASH_DRIVER_VERIFY || step === UDSStatus.FLASH_APP_VERIFY;
-    if (
-      verify &&
-      (d[0] & 0xf0) === UDSKeyFrame.SINGLE &&
-      CHECK_ANSWER.every((b, i) => d[2 + i] === b) &&
-      d[5] === CHECK_FAILED
-    ) {
+    if (verify && isFailedCheck(reading)) {
       this.finish(
         false,
         step === UDSStatus.FLASH_APP_VERIFY
           ? UDSResultMessage.APP_CHECK_FAILED
           : UDSResultMessage.DRIVER_CHECK_FAILED,
       );
+      // the frame that ended the run is still reported, as the answer to the reset is
+      this.emitStatus(step);
       return false;
     }
     return true;

@@ -12,7 +12,9 @@ import {
 } from '../../testing/firmwareRig';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
-import { ChipType, UDSResultMessage, UDSStatus, type S19Block } from './constants';
+import { udsObservable } from '../protocol/can/hub';
+import { BootParam, ChipType, UDSResultMessage, UDSStatus, type S19Block } from './constants';
+import type { UDSController } from './udsController';
 
 let rig: FirmwareRig | undefined;
 afterEach(() => {
@@ -20,6 +22,12 @@ afterEach(() => {
   rig = undefined;
 });
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const x = (s: string) =>
+  s
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((b) => parseInt(b, 16));
 const hex = (d: ArrayLike<number>) =>
   Array.from(d, (b) => b.toString(16).padStart(2, '0')).join(' ');
 const starts = (req: number[], prefix: number[]) => prefix.every((b, i) => req[i] === b);
@@ -117,25 +125,102 @@ describe('update run', () => {
     assert.equal(sent.filter((f) => hex(f.data) === '30 00 14 00 00 00 00 00').length, 2);
   });
 
-  it('boot run: starts with the extended session inside the constructor, no bootloader request', async () => {
+  it('boot run: starts with the extended session inside the constructor, takes an application at address 0, skips no step at the version delay', async () => {
     rig = openFirmwareRig('uds-boot-mode');
-    const app = [{ address: 0x8000, data: imageBytes(1000, 11) }];
+    // the seed comes after the version delay, which a boot run must not act on
+    rig.truck.uds(5).pendingOn({ prefix: [0x27, 0x01], times: 2, intervalMs: 60 });
+    const app = [{ address: BootParam.START_ADDR_58128, data: imageBytes(1000, 11) }];
     const out = await rig.update({
       app,
       driver: DRIVER.slice(0, 1),
       chip: ChipType.SHI_LAN_58128,
       offset: 5,
       isBoot: true,
+      timing: { versionDelay: 50 },
     });
-    assert.equal(out.result.status, true);
-    assert.equal(out.steps[0], UDSStatus.EXTENDED_MODE);
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    const s = UDSStatus;
+    assert.deepEqual(out.steps, [
+      s.EXTENDED_MODE,
+      s.STOP_FAULT_CODE,
+      s.STOP_COMM,
+      s.BOOT,
+      s.GET_SEED,
+      s.VERIFY_SEED,
+      s.PRE_BURN_DRIVER,
+      s.BURNING_DRIVER,
+      s.END_BURN_DRIVER,
+      s.FLASH_DRIVER_VERIFY,
+      s.CLEAR_MEMORY,
+      s.PRE_BURN_APP,
+      s.BURNING_APP,
+      s.END_BURN_APP,
+      s.FLASH_APP_VERIFY,
+      s.CHECK_APP_INDEPENDENCE,
+      s.RESTART,
+      s.FREE,
+    ]);
     const sent = rig.sent();
     assert.equal(hex(sent[0].data), '02 10 03 00 00 00 00 00');
     assert.equal(sent[0].id, 0x745);
     assert.ok(!sent.some((f) => f.data[0] < 0x10 && (f.data[1] === 0x5a || f.data[1] === 0x22)));
-    assert.deepEqual(Array.from(rig.truck.uds(5).application[0].data), app[0].data);
+    const bl = rig.truck.uds(5);
+    assert.deepEqual(
+      bl.application.map((b) => ({ address: b.address, data: Array.from(b.data) })),
+      app,
+    );
+    assert.equal(bl.checkPassed, 2);
     // the other boot-mode controller heard nothing for itself
     assert.equal(rig.truck.uds(22).requests.length, 0);
+  });
+
+  it('only frames on its answer id are its answers', async () => {
+    rig = openFirmwareRig('uds-boot-mode');
+    const truck = rig.truck;
+    truck.uds(5).pendingOn({ prefix: [0x10, 0x03], times: 2, intervalMs: 40 });
+    // while the extended session is pending, its answer turns up on every id but the right one
+    let injected = false;
+    truck.bus.tap((f) => {
+      if (injected || f.id !== 0x725 || f.data[1] !== 0x7f) return;
+      injected = true;
+      for (const id of [0x724, 0x726, 0x765, 0x705, 0x625]) {
+        truck.inject(id, [0x02, 0x50, 0x03, 0, 0, 0, 0, 0]);
+      }
+    });
+    const out = await rig.update({
+      app: [{ address: 0, data: imageBytes(200, 5) }],
+      driver: DRIVER.slice(0, 1),
+      chip: ChipType.SHI_LAN_58128,
+      offset: 5,
+      isBoot: true,
+      timing: FAST,
+    });
+    assert.ok(injected);
+    assert.equal(out.result.status, true);
+    const log = truck.frames.map(
+      ({ frame, from }) => `${from} ${frame.id.toString(16)} ${hex(frame.data)}`,
+    );
+    const answer = log.indexOf('controller 725 02 50 03 00 00 00 00 00');
+    const next = log.findIndex((l) => l.startsWith('adapter 745 02 85 02'));
+    assert.ok(answer >= 0 && answer < next, 'ControlDTCSetting went out before the session answer');
+  });
+
+  it('frames that arrive in the waiting steps start nothing', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    const out = await rig.update({
+      ...VCU,
+      timing: { versionDelay: 100 },
+      // transfer answers and a flow control while the bootloader starts
+      onRun: () => {
+        for (const f of ['02 76 01', '30 00 00', '02 76 02', '03 74 20 00']) {
+          truck.inject(0x736, [...x(f), 0, 0, 0, 0].slice(0, 8));
+        }
+      },
+    });
+    assert.equal(out.result.status, true);
+    const sent = rig.sent().map((f) => hex(f.data));
+    assert.deepEqual(sent.slice(0, 2), ['02 5a 03 00 00 00 00 00', '05 22 01 11 01 22 00 00']);
   });
 
   it('a consecutive frame whose byte 1 is 7F is answer data, not a refusal: in the run and in the scan', async () => {
@@ -166,7 +251,7 @@ describe('update run', () => {
     assert.ok(devices.some((d) => d.nodeID === 22));
   });
 
-  it('refuses an empty list or an empty block before sending anything', async () => {
+  it('refuses an empty list or an empty block before sending anything, with one result', async () => {
     const cases: [string, S19Block[], S19Block[]][] = [
       ['no application blocks', [], DRIVER],
       ['no driver blocks', APP, []],
@@ -174,13 +259,95 @@ describe('update run', () => {
     ];
     for (const [name, app, driver] of cases) {
       rig = openFirmwareRig('uds-update');
-      const out = await rig.update({ app, driver, chip: ChipType.GUO_MIN, offset: 22 });
+      const results: unknown[] = [];
+      const out = await rig.update({
+        app,
+        driver,
+        chip: ChipType.GUO_MIN,
+        offset: 22,
+        timing: FAST,
+        onRun: (run) => run.emitter.on('updateUDSResult', (r) => results.push(r)),
+      });
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.BAD_IMAGE }, name);
+      // a caller slow to let go still hands it frames: none of them starts a watchdog
+      const late = udsObservable.subscribe(out.run.onmessage);
+      rig.truck.inject(0x736, [0x02, 0x50, 0x03, 0, 0, 0, 0, 0]);
+      await sleep(2 * FAST.minWatchdog);
+      late.unsubscribe();
+      assert.equal(results.length, 1, name);
       assert.deepEqual(out.steps, [UDSStatus.FREE], name);
       assert.equal(rig.sent().length, 0, name);
       rig.close();
       rig = undefined;
     }
+  });
+});
+
+describe('stopping a run from outside', () => {
+  it('cancel() alone stops the transfer frames; the watchdog then ends the run', async () => {
+    for (const target of [UDSStatus.BURNING_DRIVER, UDSStatus.BURNING_APP]) {
+      rig = openFirmwareRig('uds-update');
+      const r = rig;
+      let run: UDSController | undefined;
+      let step: string = UDSStatus.FREE;
+      let sentAtCancel = -1;
+      let cancelledAt = 0;
+      r.truck.bus.tap((f) => {
+        // the controller acknowledges the first piece of the image
+        if (sentAtCancel >= 0 || step !== target || f.id !== 0x736 || f.data[1] !== 0x76) return;
+        run?.cancel();
+        sentAtCancel = r.sent().length;
+        cancelledAt = performance.now();
+      });
+      const out = await r.update({
+        ...VCU,
+        timing: FAST,
+        onRun: (it) => (run = it),
+        onStep: (s) => (step = s),
+      });
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT }, target);
+      assert.ok(sentAtCancel > 0, target);
+      assert.equal(r.sent().length, sentAtCancel, `${target}: sent after cancel`);
+      assert.ok(performance.now() - cancelledAt >= FAST.baseTimeout * 2 - 2, target);
+      rig.close();
+      rig = undefined;
+    }
+  });
+
+  it('clearUDSStatus() alone ends the run: nothing sent, no result and no status after it', async () => {
+    rig = openFirmwareRig('uds-update');
+    const r = rig;
+    let run: UDSController | undefined;
+    const results: unknown[] = [];
+    const steps: string[] = [];
+    let statuses = 0;
+    let sentAtClear = -1;
+    let statusesAtClear = -1;
+    r.truck.bus.tap((f) => {
+      // the key is accepted
+      if (sentAtClear >= 0 || f.id !== 0x736 || hex(f.data.slice(0, 3)) !== '02 67 02') return;
+      run?.clearUDSStatus();
+      sentAtClear = r.sent().length;
+      statusesAtClear = statuses;
+    });
+    void r.update({
+      ...VCU,
+      timing: FAST,
+      onStep: (s) => steps.push(s),
+      onRun: (it) => {
+        run = it;
+        it.emitter.on('updateUDSResult', (res) => results.push(res));
+        it.emitter.on('updateUDSStatus', () => statuses++);
+      },
+    });
+    await sleep(100);
+    assert.ok(sentAtClear > 0, 'the key was accepted');
+    await sleep(3 * FAST.baseTimeout * 2);
+    assert.deepEqual(results, []);
+    assert.equal(r.sent().length, sentAtClear);
+    assert.equal(statuses, statusesAtClear);
+    assert.deepEqual(steps.slice(-2), [UDSStatus.VERIFY_SEED, UDSStatus.FREE]);
+    assert.equal(run?.UDSStep, UDSStatus.FREE);
   });
 });
 
@@ -226,35 +393,73 @@ describe('negative answers end the run at each step', () => {
 });
 
 describe('security access and flash checks', () => {
-  const cases: [string, (r: FirmwareRig) => void, Partial<RunOptions>, string][] = [
-    ['a rejected key', (r) => (r.truck.uds(22).badKey = true), {}, UDSResultMessage.NEGATIVE],
+  // [name, arrange, options, message, the step of the one status event after the result]
+  const cases: [string, (r: FirmwareRig) => void, Partial<RunOptions>, string, string | null][] = [
+    ['a rejected key', (r) => (r.truck.uds(22).badKey = true), {}, UDSResultMessage.NEGATIVE, null],
     [
       'the key of the other chip family',
       () => {},
       { chip: ChipType.SHI_LAN_58128 },
       UDSResultMessage.NEGATIVE,
+      null,
     ],
     [
       'driver CRC mismatch',
       (r) => (r.truck.uds(22).crcMismatch = 'driver'),
       {},
       UDSResultMessage.DRIVER_CHECK_FAILED,
+      UDSStatus.FLASH_DRIVER_VERIFY,
     ],
     [
       'application CRC mismatch',
       (r) => (r.truck.uds(22).crcMismatch = 'app'),
       {},
       UDSResultMessage.APP_CHECK_FAILED,
+      UDSStatus.FLASH_APP_VERIFY,
     ],
   ];
-  for (const [name, arrange, options, message] of cases) {
+  for (const [name, arrange, options, message, closing] of cases) {
     it(name, async () => {
       rig = openFirmwareRig('uds-update');
       arrange(rig);
       const out = await rig.update({ ...VCU, timing: FAST, ...options });
       assert.deepEqual(out.result, { status: false, message });
+      assert.deepEqual(
+        out.afterResult.map((e) => e.step),
+        closing ? [closing] : [],
+      );
     });
   }
+
+  it("only the check routine's own answer can fail the check", async () => {
+    // frames with a failed check's bytes in the places it reads, none of them its answer
+    const lookalikes = [
+      '21 71 01 02 02 01 00 00', // a consecutive frame
+      '05 71 01 FF 01 01 00 00', // another routine's answer
+      '05 51 01 02 02 01 00 00', // another service's answer
+    ];
+    for (const lookalike of lookalikes) {
+      rig = openFirmwareRig('uds-update');
+      const truck = rig.truck;
+      // the last application block's check answers late; the lookalike comes first
+      truck
+        .uds(22)
+        .pendingOn({ prefix: [0x31, 0x01, 0x02, 0x02], skip: 3, times: 1, intervalMs: 30 });
+      let injected = false;
+      let step: string = UDSStatus.FREE;
+      truck.bus.tap((f) => {
+        if (injected || step !== UDSStatus.FLASH_APP_VERIFY) return;
+        if (f.id !== 0x736 || hex(f.data.slice(0, 4)) !== '03 7f 31 78') return;
+        injected = true;
+        truck.inject(0x736, x(lookalike));
+      });
+      const out = await rig.update({ ...VCU, timing: FAST, onStep: (s) => (step = s) });
+      assert.ok(injected, lookalike);
+      assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS }, lookalike);
+      rig.close();
+      rig = undefined;
+    }
+  });
 
   it('a refused RequestDownload ends the run before any TransferData, even one carried out anyway', async () => {
     // [which RequestDownload of the run, refused in words only]
@@ -306,13 +511,15 @@ describe('security access and flash checks', () => {
 });
 
 describe('silence ends the run by the watchdog at each step', () => {
+  // a floor below twice the base, so that a step's own time-out shows above it
+  const timing = { baseTimeout: 100, minWatchdog: 150, versionDelay: 20 };
   for (const [step, prefix, skip] of STEPS) {
     it(step, async () => {
       rig = openFirmwareRig('uds-update');
       const times = clientFrameTimes(rig);
       const bl = rig.truck.uds(22);
       bl.silentOn({ prefix, skip, count: 1 });
-      const out = await rig.update({ ...VCU, timing: FAST });
+      const out = await rig.update({ ...VCU, timing });
       const end = performance.now();
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
       // the application left in place ignores the version read that follows
@@ -321,10 +528,11 @@ describe('silence ends the run by the watchdog at each step', () => {
       const factor =
         step === 'CLEAR_MEMORY'
           ? 10
-          : ['GET_VERSION', 'CHECK_APP_INDEPENDENCE'].includes(step)
+          : // a silent WAIT_BOOT ends in the version read
+            ['WAIT_BOOT', 'GET_VERSION', 'CHECK_APP_INDEPENDENCE'].includes(step)
             ? 1
             : 2;
-      const wait = Math.max(FAST.baseTimeout * factor, FAST.minWatchdog);
+      const wait = Math.max(timing.baseTimeout * factor, timing.minWatchdog);
       const since = end - (times.at(-1) ?? 0);
       assert.ok(
         since >= wait - 2,
