@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { VirtualCanBus } from '../can/bus';
+import { type BusTiming, VirtualCanBus } from '../can/bus';
 import { canFrame, type CanFrame } from '../can/frame';
+import { now } from '../core/schedule';
 import { x } from '../testing';
 import { UdsBootloader } from './bootloader';
 import { crc32Bzip2 } from './crc';
@@ -10,19 +11,74 @@ import { crc32Bzip2 } from './crc';
 let bl: UdsBootloader | undefined;
 afterEach(() => bl?.close());
 
-/** A bootloader at offset 3 and a tester node that keeps what it hears. */
-function bench(mode: 'app' | 'boot' = 'boot') {
-  const bus = new VirtualCanBus(500_000);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** ISO-TP frames of one request, padded to 8 bytes. */
+function segment(req: number[]): number[][] {
+  const pad = (f: number[]) => [...f, ...new Array(8 - f.length).fill(0)];
+  if (req.length <= 7) return [pad([req.length, ...req])];
+  const frames = [pad([0x10 | (req.length >> 8), req.length & 0xff, ...req.slice(0, 6)])];
+  for (let at = 6, seq = 1; at < req.length; at += 7, seq = (seq + 1) & 0x0f) {
+    frames.push(pad([0x20 | seq, ...req.slice(at, at + 7)]));
+  }
+  return frames;
+}
+
+/** A bootloader at offset 3 and a tester node that keeps what it hears, with its bus time. */
+function bench(mode: 'app' | 'boot' = 'boot', timing: BusTiming = 'none') {
+  const bus = new VirtualCanBus(500_000, timing);
   bl = new UdsBootloader(bus, { kind: 'uds', offset: 3, chip: 'SHI_LAN_58128', mode });
   const heard: number[][] = [];
-  const tester = { receive: (f: CanFrame) => heard.push(Array.from(f.data)) };
-  bus.attach(tester);
-  const send = async (...frames: string[]) => {
-    for (const f of frames) bus.send(canFrame(0x743, x(f), false), tester);
-    await new Promise((r) => setTimeout(r, 5));
+  const times: number[] = [];
+  let onFrame: ((d: number[]) => void) | null = null;
+  const tester = {
+    receive: (f: CanFrame) => {
+      heard.push(Array.from(f.data));
+      times.push(now());
+      onFrame?.(Array.from(f.data));
+    },
   };
-  return { heard, send, bl };
+  bus.attach(tester);
+  const put = (data: number[]) => bus.send(canFrame(0x743, data, false), tester);
+  const send = async (...frames: string[]) => {
+    for (const f of frames) put(x(f));
+    await sleep(5);
+  };
+  /**
+   * Sends a request as a tester does: after each go-ahead (30) the block it allows, `gapMs`
+   * apart on plain timers; `eager` sends everything left at the first flow control of any kind.
+   */
+  const request = async (req: number[], o: { gapMs?: number; eager?: boolean } = {}) => {
+    const frames = segment(req);
+    put(frames[0]);
+    let next = 1;
+    if (frames.length > 1) {
+      await new Promise<void>((done) => {
+        onFrame = (d) => {
+          if (d[0] >> 4 !== 3 || (!o.eager && d[0] !== 0x30)) return;
+          const end = o.eager || d[1] === 0 ? frames.length : Math.min(frames.length, next + d[1]);
+          void (async () => {
+            for (let first = true; next < end; first = false) {
+              if (!first && o.gapMs) await sleep(o.gapMs);
+              put(frames[next++]);
+            }
+            if (next >= frames.length) done();
+          })();
+        };
+      });
+      onFrame = null;
+    }
+    await sleep(20);
+  };
+  const clear = () => {
+    heard.length = 0;
+    times.length = 0;
+  };
+  return { heard, times, clear, send, request, bl, bus };
 }
+
+const hex = (frames: number[][]) =>
+  frames.map((f) => f.map((b) => b.toString(16).padStart(2, '0')).join(' '));
 
 describe('bench bootloader', () => {
   it('a running application answers only the bootloader request', async () => {
@@ -30,7 +86,17 @@ describe('bench bootloader', () => {
     await b.send('02 10 03 00 00 00 00 00', '05 22 01 11 01 22 00 00');
     assert.deepEqual(b.heard, []);
     await b.send('02 5A 03 00 00 00 00 00', '02 10 03 00 00 00 00 00');
-    assert.deepEqual(b.heard, [x('02 DA 03 00 00 00 00 00'), x('02 50 03 00 00 00 00 00')]);
+    assert.deepEqual(b.heard, [x('02 DA 03 00 00 00 00 00'), x('06 50 03 00 32 01 F4 00')]);
+  });
+
+  it('answers a session change with its P2Server_max and P2*Server_max', async () => {
+    const b = bench();
+    await b.send('02 10 03 00 00 00 00 00', '02 10 02 00 00 00 00 00', '02 10 01 00 00 00 00 00');
+    assert.deepEqual(hex(b.heard), [
+      '06 50 03 00 32 01 f4 00',
+      '06 50 02 00 32 01 f4 00',
+      '06 50 01 00 32 01 f4 00',
+    ]);
   });
 
   it('refuses a download before security access and a transfer out of sequence', async () => {
@@ -59,10 +125,80 @@ describe('bench bootloader', () => {
     assert.deepEqual(b.heard.at(-1), x('05 71 01 02 02 00 00 00'));
   });
 
+  it('confirms a repeat of the block just accepted without writing it twice', async () => {
+    const b = bench();
+    b.bl.session = 'programming';
+    b.bl.unlocked = true;
+    await b.send('10 0B 34 00 44 00 00 10', '21 00 00 00 00 08 00 00');
+    // no block accepted yet: a counter one below the expected one is still out of sequence
+    await b.send('06 36 00 01 02 03 04 00');
+    assert.deepEqual(b.heard.at(-1), x('03 7F 36 73 00 00 00 00'));
+    await b.send('06 36 01 01 02 03 04 00', '06 36 01 01 02 03 04 00');
+    assert.deepEqual(hex(b.heard.slice(-2)), [
+      '02 76 01 00 00 00 00 00',
+      '02 76 01 00 00 00 00 00',
+    ]);
+    await b.send('06 36 03 05 06 07 08 00');
+    assert.deepEqual(b.heard.at(-1), x('03 7F 36 73 00 00 00 00'));
+    await b.send('06 36 02 05 06 07 08 00', '06 36 02 05 06 07 08 00', '01 37 00 00 00 00 00 00');
+    assert.deepEqual(hex(b.heard.slice(-3)), [
+      '02 76 02 00 00 00 00 00',
+      '02 76 02 00 00 00 00 00',
+      '01 77 00 00 00 00 00 00',
+    ]);
+    assert.deepEqual(Array.from(b.bl.driver[0].data), [1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('drops a request whose consecutive frames skip a sequence number', async () => {
     const b = bench();
     await b.send('10 0B 34 00 44 00 00 10', '22 00 00 00 00 10 00 00');
     assert.equal(b.bl.sequenceErrors, 1);
     assert.deepEqual(b.heard, [x('30 00 00 00 00 00 00 00')]);
+  });
+});
+
+describe('bench bootloader: suppressPosRspMsgIndicationBit', () => {
+  it('carries out a request with bit 7 of its sub-function set and sends no positive answer', async () => {
+    const b = bench();
+    const cases: { req: string; then?: () => void }[] = [
+      { req: '02 3E 80', then: () => assert.equal(b.bl.session, 'default') },
+      { req: '02 10 83', then: () => assert.equal(b.bl.session, 'extended') },
+      { req: '02 85 82' },
+      { req: '03 28 83 03' },
+      { req: '02 10 82', then: () => assert.equal(b.bl.session, 'programming') },
+      { req: '04 31 81 FF 01' },
+      { req: '02 11 83', then: () => assert.equal(b.bl.resets, 1) },
+    ];
+    for (const c of cases) {
+      await b.send(`${c.req} 00 00 00 00 00 00`.split(' ').slice(0, 8).join(' '));
+      assert.deepEqual(hex(b.heard), [], c.req);
+      c.then?.();
+    }
+    // without the bit the same requests are answered
+    await b.send('02 3E 00 00 00 00 00 00', '02 10 03 00 00 00 00 00');
+    assert.deepEqual(hex(b.heard), ['02 7e 00 00 00 00 00 00', '06 50 03 00 32 01 f4 00']);
+  });
+
+  it('still sends negative answers, and the final answer after pending ones', async () => {
+    const b = bench();
+    await b.send('02 10 85 00 00 00 00 00', '02 3E 81 00 00 00 00 00');
+    await b.send('02 10 82 00 00 00 00 00', '02 27 82 00 00 00 00 00');
+    assert.deepEqual(hex(b.heard), [
+      '03 7f 10 12 00 00 00 00',
+      '03 7f 3e 12 00 00 00 00',
+      '03 7f 27 24 00 00 00 00',
+    ]);
+    b.clear();
+    b.bl.unlocked = true;
+    b.bl.pendingOn({ prefix: [0x31, 0x81, 0xff, 0x00], times: 2, intervalMs: 5 });
+    await b.send('10 0D 31 81 FF 00 44 08', '21 00 D0 00 00 00 10 00');
+    await sleep(30);
+    assert.deepEqual(hex(b.heard), [
+      '30 00 00 00 00 00 00 00',
+      '03 7f 31 78 00 00 00 00',
+      '03 7f 31 78 00 00 00 00',
+      '04 71 01 ff 00 00 00 00',
+    ]);
+    assert.deepEqual(b.bl.erasedRange, { address: 0x0800d000, size: 0x1000 });
   });
 });

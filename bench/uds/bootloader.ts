@@ -30,6 +30,14 @@ export const Nrc = {
   NOT_IN_ACTIVE_SESSION: 0x7f,
 } as const;
 
+/** P2Server_max (ms) and P2*Server_max (ms, sent in units of 10 ms) of the session answers. */
+export const P2_SERVER_MAX_MS = 50;
+export const P2_STAR_SERVER_MAX_MS = 5000;
+
+/** Services whose first parameter is a sub-function, so its bit 7 suppresses the positive answer. */
+const SUB_FUNCTION_SERVICES = new Set([0x10, 0x11, 0x27, 0x28, 0x31, 0x3e, 0x85]);
+const SUPPRESS_POSITIVE = 0x80;
+
 export type UdsChip = 'SHI_LAN_58128' | 'GUO_MIN';
 
 export interface UdsBootloaderSpec {
@@ -83,6 +91,8 @@ interface Download {
   size: number;
   data: number[];
   nextSequence: number;
+  /** TransferData blocks accepted so far. */
+  blocks: number;
 }
 
 interface LiveRule<R> {
@@ -219,25 +229,37 @@ export class UdsBootloader implements BusNode {
   private request(req: number[]): void {
     this.requests.push(req);
     if (this.take(this.silences, req)) return;
+    // the sub-function's bit 7 asks for no positive answer; negative ones still go out
+    const suppress =
+      SUB_FUNCTION_SERVICES.has(req[0]) && req.length >= 2 && (req[1] & SUPPRESS_POSITIVE) !== 0;
+    const served = suppress ? [req[0], req[1] & ~SUPPRESS_POSITIVE, ...req.slice(2)] : req;
     const negative = this.take(this.negatives, req);
     let answer: number[] | null;
     if (negative && !negative.thenAccept) answer = [0x7f, req[0], negative.nrc];
     else {
-      answer = this.serve(req);
+      answer = this.serve(served);
       if (negative) answer = [0x7f, req[0], negative.nrc];
     }
     if (!answer) return;
+    // after a pending answer the final one goes out even when suppressed
     const pending = this.take(this.pendings, req);
     if (pending) {
       this.answerAfterPending(req[0], answer, pending.times, pending.intervalMs);
       return;
     }
-    if (req[0] === 0x31 && req[2] === 0xff && req[3] === 0x00 && answer[0] === 0x71) {
+    if (
+      served[0] === 0x31 &&
+      served[1] === 0x01 &&
+      served[2] === 0xff &&
+      served[3] === 0x00 &&
+      answer[0] === 0x71
+    ) {
       const erase = this.spec.eraseMs ?? 20;
       const interval = this.spec.pendingIntervalMs ?? 10;
       this.answerAfterPending(req[0], answer, Math.ceil(erase / interval), interval);
       return;
     }
+    if (suppress && answer[0] !== 0x7f) return;
     this.answer(answer);
   }
 
@@ -289,7 +311,15 @@ export class UdsBootloader implements BusNode {
         else if (s === 0x03) this.session = 'extended';
         else return neg(Nrc.SUB_FUNCTION_NOT_SUPPORTED);
         if (s !== 0x02) this.unlocked = false;
-        return [0x50, s];
+        const p2Star = P2_STAR_SERVER_MAX_MS / 10;
+        return [
+          0x50,
+          s,
+          P2_SERVER_MAX_MS >> 8,
+          P2_SERVER_MAX_MS & 0xff,
+          p2Star >> 8,
+          p2Star & 0xff,
+        ];
       }
       case 0x85:
         return req[1] === 0x01 || req[1] === 0x02
@@ -300,7 +330,8 @@ export class UdsBootloader implements BusNode {
       case 0x22:
         return this.readVersion(req);
       case 0x3e:
-        return [0x7e, req[1] ?? 0];
+        if (req.length !== 2) return neg(Nrc.INCORRECT_LENGTH);
+        return req[1] === 0x00 ? [0x7e, 0x00] : neg(Nrc.SUB_FUNCTION_NOT_SUPPORTED);
       case 0x27:
         if (!programming) return neg(Nrc.NOT_IN_ACTIVE_SESSION);
         return this.securityAccess(req);
@@ -371,7 +402,7 @@ export class UdsBootloader implements BusNode {
       ((req[at] << 24) | (req[at + 1] << 16) | (req[at + 2] << 8) | req[at + 3]) >>> 0;
     const size = u32(7);
     if (size === 0) return [0x7f, 0x34, Nrc.REQUEST_OUT_OF_RANGE];
-    this.download = { address: u32(3), size, data: [], nextSequence: 1 };
+    this.download = { address: u32(3), size, data: [], nextSequence: 1, blocks: 0 };
     // length format 0x20: two bytes of the largest TransferData request, 128
     return [0x74, 0x20, 0x00, 0x80];
   }
@@ -380,10 +411,13 @@ export class UdsBootloader implements BusNode {
     const dl = this.download;
     if (!dl) return [0x7f, 0x36, Nrc.REQUEST_SEQUENCE_ERROR];
     if (req.length < 2 || req.length > 128) return [0x7f, 0x36, Nrc.INCORRECT_LENGTH];
+    // the block just accepted again: its answer was lost, so confirm it without writing it twice
+    if (dl.blocks > 0 && req[1] === ((dl.nextSequence + 0xff) & 0xff)) return [0x76, req[1]];
     if (req[1] !== dl.nextSequence) return [0x7f, 0x36, Nrc.WRONG_BLOCK_SEQUENCE];
     if (dl.data.length + req.length - 2 > dl.size) return [0x7f, 0x36, Nrc.TRANSFER_SUSPENDED];
     dl.data.push(...req.slice(2));
     dl.nextSequence = (dl.nextSequence + 1) & 0xff;
+    dl.blocks++;
     return [0x76, req[1]];
   }
 
