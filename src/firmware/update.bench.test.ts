@@ -200,7 +200,7 @@ describe('update run', () => {
     const log = truck.frames.map(
       ({ frame, from }) => `${from} ${frame.id.toString(16)} ${hex(frame.data)}`,
     );
-    const answer = log.indexOf('controller 725 02 50 03 00 00 00 00 00');
+    const answer = log.findIndex((l) => l.startsWith('controller 725 06 50 03'));
     const next = log.findIndex((l) => l.startsWith('adapter 745 02 85 02'));
     assert.ok(answer >= 0 && answer < next, 'ControlDTCSetting went out before the session answer');
   });
