@@ -60,7 +60,7 @@ function bench(mode: 'app' | 'boot' = 'boot', timing: BusTiming = 'none') {
           void (async () => {
             for (let first = true; next < end; first = false) {
               if (!first && o.gapMs) await sleep(o.gapMs);
-              put(frames[next++]);
+              if (next < frames.length) put(frames[next++]);
             }
             if (next >= frames.length) done();
           })();
@@ -68,13 +68,18 @@ function bench(mode: 'app' | 'boot' = 'boot', timing: BusTiming = 'none') {
       });
       onFrame = null;
     }
-    await sleep(20);
+  };
+  /** Waits (generously, for a busy machine) until `count` frames were heard. */
+  const heardAll = async (count: number) => {
+    for (let i = 0; i < 1500 && heard.length < count; i++) await sleep(2);
+    assert.ok(heard.length >= count, `heard only ${hex(heard).join(' | ')}`);
+    await sleep(10);
   };
   const clear = () => {
     heard.length = 0;
     times.length = 0;
   };
-  return { heard, times, clear, send, request, bl, bus };
+  return { heard, times, clear, send, request, heardAll, bl, bus };
 }
 
 const hex = (frames: number[][]) =>
@@ -192,7 +197,7 @@ describe('bench bootloader: suppressPosRspMsgIndicationBit', () => {
     b.bl.unlocked = true;
     b.bl.pendingOn({ prefix: [0x31, 0x81, 0xff, 0x00], times: 2, intervalMs: 5 });
     await b.send('10 0D 31 81 FF 00 44 08', '21 00 D0 00 00 00 10 00');
-    await sleep(30);
+    await b.heardAll(4);
     assert.deepEqual(hex(b.heard), [
       '30 00 00 00 00 00 00 00',
       '03 7f 31 78 00 00 00 00',
@@ -200,5 +205,109 @@ describe('bench bootloader: suppressPosRspMsgIndicationBit', () => {
       '04 71 01 ff 00 00 00 00',
     ]);
     assert.deepEqual(b.bl.erasedRange, { address: 0x0800d000, size: 0x1000 });
+  });
+});
+
+describe('bench bootloader: flow control of its own', () => {
+  /** TransferData of 40 bytes: a first frame and 6 consecutive frames. */
+  const transfer = (seq = 1) => [0x36, seq, ...Array.from({ length: 40 }, (_, i) => i)];
+  const ready = (b: ReturnType<typeof bench>) => {
+    b.bl.session = 'programming';
+    b.bl.unlocked = true;
+    return b.send('10 0B 34 00 44 00 00 10', '21 00 00 00 00 50 00 00').then(() => b.heardAll(2));
+  };
+
+  const paced = [
+    { stMin: 0x05, gapMs: 6, fc: '30 04 05 00 00 00 00 00' },
+    { stMin: 0xf5, gapMs: 1, fc: '30 04 f5 00 00 00 00 00' },
+  ];
+  for (const p of paced) {
+    it(`asks for blocks of 4 and STmin ${p.fc.slice(6, 8)}: a tester that keeps to them is served`, async () => {
+      const b = bench('boot', 'bitrate');
+      await ready(b);
+      b.bl.flowControlOn({ prefix: [0x36], blockSize: 4, stMin: p.stMin });
+      b.clear();
+      await b.request(transfer(), { gapMs: p.gapMs });
+      await b.heardAll(3);
+      assert.deepEqual(hex(b.heard), [p.fc, p.fc, '02 76 01 00 00 00 00 00']);
+      assert.deepEqual(b.bl.flowErrors, { early: 0, beyondBlock: 0 });
+    });
+  }
+
+  it('drops frames that come early or past the block, and fails the request', async () => {
+    for (const stMin of [0x05, 0xf5]) {
+      const b = bench('boot', 'bitrate');
+      await ready(b);
+      b.bl.flowControlOn({ prefix: [0x36], blockSize: 4, stMin });
+      b.clear();
+      // all six consecutive frames back to back after the first flow control
+      await b.request(transfer(), { eager: true });
+      await sleep(30);
+      assert.equal(b.heard.length, 1, hex(b.heard).join(' | '));
+      assert.deepEqual(b.bl.flowErrors, { early: 3, beyondBlock: 2 });
+      assert.equal(b.bl.requests.length, 1, 'the transfer never became a request');
+      // the next request starts afresh
+      await b.request(transfer(), { gapMs: 6 });
+      await b.heardAll(4);
+      assert.deepEqual(b.heard.at(-1), x('02 76 01 00 00 00 00 00'));
+      bl?.close();
+    }
+  });
+
+  it('sends wait frames before the go-ahead and refuses frames sent during them', async () => {
+    const b = bench('boot', 'bitrate');
+    await ready(b);
+    b.bl.flowControlOn({ prefix: [0x36], waits: 3, waitMs: 10 });
+    b.clear();
+    await b.request(transfer());
+    await b.heardAll(5);
+    assert.deepEqual(hex(b.heard), [
+      '31 00 00 00 00 00 00 00',
+      '31 00 00 00 00 00 00 00',
+      '31 00 00 00 00 00 00 00',
+      '30 00 00 00 00 00 00 00',
+      '02 76 01 00 00 00 00 00',
+    ]);
+    assert.ok(b.times[3] - b.times[0] >= 30, `waits 10 ms apart: ${b.times.join(' ')}`);
+    assert.deepEqual(b.bl.flowErrors, { early: 0, beyondBlock: 0 });
+
+    b.bl.flowControlOn({ prefix: [0x36], waits: 2, waitMs: 10 });
+    b.clear();
+    await b.request(transfer(2), { eager: true });
+    await sleep(30);
+    assert.deepEqual(b.bl.flowErrors, { early: 0, beyondBlock: 6 });
+    // the request failed at the first wait: no further flow control for it
+    assert.deepEqual(hex(b.heard), ['31 00 00 00 00 00 00 00']);
+  });
+
+  it('answers a chosen first frame with an overflow and drops its request', async () => {
+    const b = bench('boot', 'bitrate');
+    await ready(b);
+    b.bl.flowControlOn({ prefix: [0x36], overflow: true, count: 1 });
+    b.clear();
+    await b.request(transfer(), { eager: true });
+    await sleep(30);
+    assert.deepEqual(hex(b.heard), ['32 00 00 00 00 00 00 00']);
+    assert.deepEqual(b.bl.flowErrors, { early: 0, beyondBlock: 6 });
+    await b.request(transfer());
+    await b.heardAll(3);
+    assert.deepEqual(hex(b.heard.slice(1)), ['30 00 00 00 00 00 00 00', '02 76 01 00 00 00 00 00']);
+  });
+});
+
+describe('bench bootloader: pending answers', () => {
+  it('answers a chosen request with equal pending answers, evenly spaced, before the final one', async () => {
+    const b = bench('boot', 'bitrate');
+    b.bl.pendingOn({ prefix: [0x10, 0x03], times: 10, intervalMs: 15 });
+    await b.send('02 10 03 00 00 00 00 00');
+    await b.heardAll(11);
+    assert.deepEqual(hex(b.heard), [
+      ...new Array(10).fill('03 7f 10 78 00 00 00 00'),
+      '06 50 03 00 32 01 f4 00',
+    ]);
+    for (let i = 1; i < b.times.length; i++) {
+      const gap = b.times[i] - b.times[i - 1];
+      assert.ok(Math.abs(gap - 15) < 0.01, `gap ${i} ${gap} ms`);
+    }
   });
 });

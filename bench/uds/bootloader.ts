@@ -4,10 +4,10 @@
 // stores what it is given to flash so a test can compare it with the image.
 import { ecb } from '@noble/ciphers/aes.js';
 
-import type { BusNode, VirtualCanBus } from '../can/bus';
+import type { BusNode, BusTicket, VirtualCanBus } from '../can/bus';
 import { type CanFrame, canFrame } from '../can/frame';
 import { Prng } from '../core/prng';
-import { TimerSet } from '../core/schedule';
+import { now, TimerSet } from '../core/schedule';
 import { benchSettings } from '../settings';
 import { crc32Bzip2 } from './crc';
 
@@ -37,6 +37,13 @@ export const P2_STAR_SERVER_MAX_MS = 5000;
 /** Services whose first parameter is a sub-function, so its bit 7 suppresses the positive answer. */
 const SUB_FUNCTION_SERVICES = new Set([0x10, 0x11, 0x27, 0x28, 0x31, 0x3e, 0x85]);
 const SUPPRESS_POSITIVE = 0x80;
+
+/** ISO 15765-2 STmin byte as ms: 0x00-0x7F ms, 0xF1-0xF9 100-900 µs, reserved values as 127 ms. */
+export function stMinMs(byte: number): number {
+  if (byte <= 0x7f) return byte;
+  if (byte >= 0xf1 && byte <= 0xf9) return (byte - 0xf0) / 10;
+  return 0x7f;
+}
 
 export type UdsChip = 'SHI_LAN_58128' | 'GUO_MIN';
 
@@ -84,6 +91,22 @@ export interface PendingRule extends RequestRule {
   intervalMs: number;
 }
 
+/**
+ * How the bootloader answers a tester's first frame (matched by the request's first six bytes):
+ * block size and STmin of its flow control, wait frames before each go-ahead, or an overflow.
+ */
+export interface FlowRule extends RequestRule {
+  /** Consecutive frames per block, then the tester waits for the next flow control (0: no limit). */
+  blockSize?: number;
+  /** STmin byte, as sent: 0x00-0x7F ms, 0xF1-0xF9 100-900 µs. */
+  stMin?: number;
+  /** Flow controls 31 (wait) before each 30, `waitMs` apart (default 100). */
+  waits?: number;
+  waitMs?: number;
+  /** Answer 32 (overflow) and drop the request. */
+  overflow?: boolean;
+}
+
 type Session = 'default' | 'extended' | 'programming';
 
 interface Download {
@@ -93,6 +116,28 @@ interface Download {
   nextSequence: number;
   /** TransferData blocks accepted so far. */
   blocks: number;
+}
+
+/** A segmented request being received. */
+interface Reception {
+  length: number;
+  data: number[];
+  nextSequence: number;
+  blockSize: number;
+  /** STmin byte of the bootloader's flow control. */
+  stMin: number;
+  waits: number;
+  waitMs: number;
+  /** Consecutive frames since the last go-ahead. */
+  inBlock: number;
+  /** The last go-ahead (30) sent; null while none is out. */
+  goAhead: BusTicket | null;
+  /** When the previous consecutive frame of the block had passed the wire. */
+  lastAt: number | null;
+  /** The request is lost: further frames are only counted. */
+  failed: boolean;
+  /** A flow rule set the pace, so frames against it are counted and fail the request. */
+  paced: boolean;
 }
 
 interface LiveRule<R> {
@@ -128,6 +173,13 @@ export class UdsBootloader implements BusNode {
   checkPassed = 0;
   resets = 0;
   sequenceErrors = 0;
+  /** Consecutive frames the tester sent against the bootloader's flow control (each fails its request). */
+  readonly flowErrors = {
+    /** Started less than STmin after the previous one had passed the wire. */
+    early: 0,
+    /** Sent without a go-ahead: past the block size, during waits, after an overflow. */
+    beyondBlock: 0,
+  };
 
   // ---- fault switches ----
   silent = false;
@@ -138,6 +190,7 @@ export class UdsBootloader implements BusNode {
   private readonly negatives: LiveRule<NegativeRule>[] = [];
   private readonly silences: LiveRule<RequestRule>[] = [];
   private readonly pendings: LiveRule<PendingRule>[] = [];
+  private readonly flows: LiveRule<FlowRule>[] = [];
 
   private readonly bus: VirtualCanBus;
   private readonly timers = new TimerSet();
@@ -146,7 +199,7 @@ export class UdsBootloader implements BusNode {
   private seed: number[] | null = null;
   private download: Download | null = null;
   private lastBlock: { block: FlashBlock; kind: 'driver' | 'app' } | null = null;
-  private rx: { length: number; data: number[]; nextSequence: number } | null = null;
+  private rx: Reception | null = null;
   private tx: { frames: number[][]; next: number } | null = null;
 
   constructor(bus: VirtualCanBus, spec: UdsBootloaderSpec) {
@@ -170,6 +223,11 @@ export class UdsBootloader implements BusNode {
 
   pendingOn(rule: PendingRule): void {
     this.pendings.push({ rule, seen: 0, acted: 0 });
+  }
+
+  /** Flow control of its own for first frames that match (the first matching rule acts). */
+  flowControlOn(rule: FlowRule): void {
+    this.flows.push({ rule, seen: 0, acted: 0 });
   }
 
   /** The application as one image: the stored blocks with their addresses. */
@@ -197,31 +255,109 @@ export class UdsBootloader implements BusNode {
       case 1: {
         const n = ((d[0] & 0x0f) << 8) | d[1];
         if (n < 8) return;
-        this.rx = { length: n, data: d.slice(2, 8), nextSequence: 1 };
-        this.emit([0x30, 0x00, 0x00, 0, 0, 0, 0, 0]);
+        this.firstFrame(n, d.slice(2, 8));
         return;
       }
-      case 2: {
-        const rx = this.rx;
-        if (!rx) return;
-        if ((d[0] & 0x0f) !== rx.nextSequence) {
-          // a lost or repeated frame spoils the whole request
-          this.sequenceErrors++;
-          this.rx = null;
-          return;
-        }
-        rx.nextSequence = (rx.nextSequence + 1) & 0x0f;
-        rx.data.push(...d.slice(1, 1 + Math.min(7, rx.length - rx.data.length)));
-        if (rx.data.length >= rx.length) {
-          this.rx = null;
-          this.request(rx.data);
-        }
+      case 2:
+        this.consecutiveFrame(frame, d);
         return;
-      }
       case 3:
         this.onFlowControl(d);
         return;
     }
+  }
+
+  // ---- ISO-TP receiving ----
+
+  private firstFrame(length: number, head: number[]): void {
+    const rule = this.take(this.flows, head);
+    const rx: Reception = {
+      length,
+      data: head,
+      nextSequence: 1,
+      blockSize: rule?.blockSize ?? 0,
+      stMin: rule?.stMin ?? 0,
+      waits: rule?.waits ?? 0,
+      waitMs: rule?.waitMs ?? 100,
+      inBlock: 0,
+      goAhead: null,
+      lastAt: null,
+      failed: false,
+      paced: rule !== null,
+    };
+    this.rx = rx;
+    if (rule?.overflow) {
+      rx.failed = true;
+      this.emit([0x32, 0x00, 0x00]);
+      return;
+    }
+    this.goAhead(rx);
+  }
+
+  /** Wait frames as the rule asks, then the flow control that lets the next block come. */
+  private goAhead(rx: Reception): void {
+    rx.goAhead = null;
+    let waits = rx.waits;
+    const step = () => {
+      // a request that failed meanwhile gets no go-ahead
+      if (this.rx !== rx || rx.failed) return;
+      if (waits > 0) {
+        waits--;
+        this.emit([0x31, 0x00, 0x00]);
+        this.timers.after(rx.waitMs, step);
+        return;
+      }
+      rx.inBlock = 0;
+      rx.lastAt = null;
+      rx.goAhead = this.emit([0x30, rx.blockSize, rx.stMin]);
+    };
+    step();
+  }
+
+  /** Counts a consecutive frame that started on the wire at `started` against the flow control. */
+  private againstPace(rx: Reception, started: number): boolean {
+    const order = rx.goAhead?.order ?? null;
+    // sent before the go-ahead was on the bus, or past the block it allowed
+    if (
+      order === null ||
+      this.bus.delivering < order ||
+      (rx.blockSize > 0 && rx.inBlock >= rx.blockSize)
+    ) {
+      this.flowErrors.beyondBlock++;
+      return true;
+    }
+    // less than STmin after the previous frame of the block had passed the wire
+    if (rx.lastAt !== null && started - rx.lastAt < stMinMs(rx.stMin) - 1e-9) {
+      this.flowErrors.early++;
+      return true;
+    }
+    return false;
+  }
+
+  private consecutiveFrame(frame: CanFrame, d: number[]): void {
+    const rx = this.rx;
+    if (!rx) return;
+    const arrived = now();
+    const against = rx.paced && this.againstPace(rx, arrived - this.bus.wireMs(frame));
+    rx.inBlock++;
+    rx.lastAt = arrived;
+    // a receiver that asked for a pace drops what comes against it, and the request with it
+    if (against) rx.failed = true;
+    if (rx.failed) return;
+    if ((d[0] & 0x0f) !== rx.nextSequence) {
+      // a lost or repeated frame spoils the whole request
+      this.sequenceErrors++;
+      this.rx = null;
+      return;
+    }
+    rx.nextSequence = (rx.nextSequence + 1) & 0x0f;
+    rx.data.push(...d.slice(1, 1 + Math.min(7, rx.length - rx.data.length)));
+    if (rx.data.length >= rx.length) {
+      this.rx = null;
+      this.request(rx.data);
+      return;
+    }
+    if (rx.blockSize > 0 && rx.inBlock >= rx.blockSize) this.goAhead(rx);
   }
 
   // ---- requests ----
@@ -493,7 +629,7 @@ export class UdsBootloader implements BusNode {
     const tx = this.tx;
     if (!tx || d[0] !== 0x30) return;
     const blockSize = d[1];
-    const st = d[2] <= 0x7f ? d[2] : 0;
+    const st = stMinMs(d[2]);
     let inBlock = 0;
     const next = () => {
       if (this.tx !== tx || tx.next >= tx.frames.length) {
@@ -508,9 +644,9 @@ export class UdsBootloader implements BusNode {
     next();
   }
 
-  private emit(data: number[]): void {
+  private emit(data: number[]): BusTicket {
     const frame = data.slice(0, 8);
     while (frame.length < 8) frame.push(0);
-    this.bus.send(canFrame(this.answerId, frame, false), this);
+    return this.bus.send(canFrame(this.answerId, frame, false), this);
   }
 }
