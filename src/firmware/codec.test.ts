@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { separationTimeMs } from './isotp';
 import { SeedController, VersionController } from './security';
 import {
   Bzip2_Update,
@@ -106,6 +107,13 @@ describe('reading a received frame', () => {
   for (const [name, frame, expected] of cases) {
     it(name, () => assert.deepEqual(readFrame(x(frame)), expected));
   }
+});
+
+describe('separation time', () => {
+  it('0x00–0x7F in ms, 0xF1–0xF9 in 100 µs steps, every reserved value as 127 ms', () => {
+    const bytes = [0x00, 0x01, 0x7f, 0x80, 0xf0, 0xf1, 0xf5, 0xf9, 0xfa, 0xff];
+    assert.deepEqual(bytes.map(separationTimeMs), [0, 1, 127, 127, 127, 0.1, 0.5, 0.9, 127, 127]);
+  });
 });
 
 describe('request builders', () => {
