@@ -268,7 +268,7 @@ describe('bench bootloader: flow control of its own', () => {
       '30 00 00 00 00 00 00 00',
       '02 76 01 00 00 00 00 00',
     ]);
-    assert.ok(b.times[3] - b.times[0] >= 30, `waits 10 ms apart: ${b.times.join(' ')}`);
+    assert.ok(b.times[3] - b.times[0] >= 30 - 1e-6, `waits 10 ms apart: ${b.times.join(' ')}`);
     assert.deepEqual(b.bl.flowErrors, { early: 0, beyondBlock: 0 });
 
     b.bl.flowControlOn({ prefix: [0x36], waits: 2, waitMs: 10 });
