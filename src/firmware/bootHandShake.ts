@@ -8,14 +8,13 @@ import {
   TESTER_FLOW_CONTROL,
   UDSAddress,
   UDSHandShake,
-  POSITIVE_OFFSET,
   UDSServiceID,
   UDS_TIMEOUT,
   type UDSFrame,
   VersionDID,
 } from './constants';
 import { VersionCollector, decodeVersion } from './security';
-import { type FrameReading, generateUDSOrder, readFrame } from './utils';
+import { generateUDSOrder, readFrame } from './utils';
 
 export interface BootDevice {
   nodeID: number;
@@ -38,12 +37,6 @@ export interface HandShakeTiming {
 }
 
 export const DEFAULT_HANDSHAKE_TIMING: HandShakeTiming = { request: UDS_TIMEOUT, silence: 1000 };
-
-const VERSION_ANSWER = [
-  UDSServiceID.READ_DATA_BY_ID + POSITIVE_OFFSET,
-  VersionDID.SOFTWARE >> 8,
-  VersionDID.SOFTWARE & 0xff,
-];
 
 const VERSION_REQUEST = [
   UDSServiceID.READ_DATA_BY_ID,
@@ -130,9 +123,10 @@ export class HandShakeHelper {
       return;
     }
     // a heartbeat or another service's answer on this id says nothing of a bootloader
-    if (!this.isVersionAnswer(reading)) return;
+    const progress = this.preSendData === this.versionRequest ? this.collector.add(d) : 'passed';
+    if (progress === 'passed') return;
     this.restartSilence();
-    if (this.preSendData === this.versionRequest && this.collector.add(d)) {
+    if (progress === 'complete') {
       decodeVersion(this.collector.versionArr);
       this.setResult(true);
       this.windUp();
@@ -141,20 +135,6 @@ export class HandShakeHelper {
     if (reading.kind === 'first') {
       this.stopRequestTimer();
       this.send({ frameID: this.frameID, data: TESTER_FLOW_CONTROL.slice() });
-    }
-  }
-
-  /** A frame of the positive answer to the version read: its single or first frame, or a
-   * consecutive frame once its first frame came. */
-  private isVersionAnswer(reading: FrameReading): boolean {
-    switch (reading.kind) {
-      case 'single':
-      case 'first':
-        return VERSION_ANSWER.every((b, i) => reading.payload[i] === b);
-      case 'consecutive':
-        return this.collector.versionLength > 0;
-      default:
-        return false;
     }
   }
 

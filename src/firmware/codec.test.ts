@@ -211,6 +211,19 @@ describe('version read', () => {
     assert.deepEqual(r.got, { software: '', hardware: 'ABHW' });
   });
 
+  it('frames of anything else are passed over, before the answer and inside it', () => {
+    const r = read(
+      '02 DA 03 00 00 00 00 00', // a late answer to the bootloader request
+      '05 00 00 00 00 00 00 00', // a heartbeat
+      '21 41 42 43 44 45 46 47', // a consecutive frame before any first frame
+      '10 0C 62 01 11 56 31 2E',
+      '06 50 03 00 32 01 F4 00',
+      '21 30 01 22 48 57 31 00',
+    );
+    assert.deepEqual(r.done, [false, false, false, false, false, true]);
+    assert.deepEqual(r.got, { software: 'V1.0', hardware: 'HW1' });
+  });
+
   it('a single-frame answer completes the read with two empty texts', () => {
     const r = read('04 62 01 11 00 00 00 00');
     assert.deepEqual(r.done, [true]);

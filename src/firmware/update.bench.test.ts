@@ -226,6 +226,32 @@ describe('update run', () => {
     assert.deepEqual(sent.slice(0, 2), ['02 5a 03 00 00 00 00 00', '05 22 01 11 01 22 00 00']);
   });
 
+  it('a late answer to the bootloader request does not stand for the version answer', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    // DA 03 comes after the version read went out
+    truck.uds(22).replyDelayMs = 40;
+    const versions: unknown[] = [];
+    const out = await rig.update({
+      ...VCU,
+      timing: { versionDelay: 20 },
+      onRun: (run) => run.emitter.on('updateUDSVersion', (v) => versions.push(v)),
+    });
+    assert.equal(out.result.status, true);
+    assert.deepEqual(versions, [{ software: 'VCU_V2.3', hardware: 'HW_K86' }]);
+    const log = truck.frames.map(({ frame, from }) => `${from} ${hex(frame.data)}`);
+    const lastVersionFrame = log.findIndex((l) => l.startsWith('controller 22 '));
+    const extended = log.findIndex((l) => l.startsWith('adapter 02 10 03'));
+    assert.ok(
+      log.indexOf('controller 02 da 03 00 00 00 00 00') >
+        log.indexOf('adapter 05 22 01 11 01 22 00 00'),
+    );
+    assert.ok(
+      lastVersionFrame >= 0 && lastVersionFrame < extended,
+      'extended session before the version answer',
+    );
+  });
+
   it('a consecutive frame whose byte 1 is 7F is answer data, not a refusal: in the run and in the scan', async () => {
     // the version answer's first consecutive frame starts with the text's fourth byte
     const software = 'VCU\x7f2.3';
@@ -569,6 +595,11 @@ describe("the controller's flow control", () => {
   // each run succeeds without one consecutive frame sent against the controller's pace
   const paced: [string, FlowRule, TruckLinkOptions?][] = [
     ['block size 4, STmin 5 ms, for every request', { prefix: [], blockSize: 4, stMin: 0x05 }],
+    [
+      'the same on a bus with wire times',
+      { prefix: [], blockSize: 4, stMin: 0x05 },
+      { timing: 'bitrate' },
+    ],
     ['block size 8, STmin 500 µs', { prefix: [], blockSize: 8, stMin: 0xf5 }],
     ['block size 1', { prefix: [], blockSize: 1 }],
     ['a reserved STmin, taken as 127 ms', { prefix: [0x27, 0x02], stMin: 0xfa }],
