@@ -1,22 +1,29 @@
-// Update runs and boot-mode scans against the bench bootloader over the real byte path.
+// Update runs against the bench bootloader over the real byte path: the steps, the images, what counts as an answer, and stopping a run.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { scenarios } from '../../bench/scenarios';
+import type { Scenario } from '../../bench/scenarios/types';
 import {
-  DRIVER_ADDRESS,
+  APP,
+  DRIVER,
+  FAST,
+  VCU,
+  clientFrameTimes,
+  hex,
+  sleep,
+  stored,
+  x,
+} from '../../testing/firmwareCases';
+import {
   GUO_MIN_APP_ADDRESS,
   imageBytes,
   openFirmwareRig,
   type FirmwareRig,
   type RunOptions,
 } from '../../testing/firmwareRig';
-import { scenarios } from '../../bench/scenarios';
-import type { Scenario } from '../../bench/scenarios/types';
-import type { FlowRule } from '../../bench/uds/bootloader';
-import type { TruckLinkOptions } from '../../testing/benchTruckLink';
 import { udsObservable } from '../protocol/can/hub';
 import { BootParam, ChipType, UDSResultMessage, UDSStatus, type S19Block } from './constants';
-import { MAX_WAIT_FRAMES } from './isotp';
 import type { UDSController } from './udsController';
 
 let rig: FirmwareRig | undefined;
@@ -24,43 +31,6 @@ afterEach(() => {
   rig?.close();
   rig = undefined;
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const x = (s: string) =>
-  s
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((b) => parseInt(b, 16));
-const hex = (d: ArrayLike<number>) =>
-  Array.from(d, (b) => b.toString(16).padStart(2, '0')).join(' ');
-const starts = (req: number[], prefix: number[]) => prefix.every((b, i) => req[i] === b);
-
-// two application blocks with a gap, a two-block driver
-const APP: S19Block[] = [
-  { address: GUO_MIN_APP_ADDRESS, data: imageBytes(400, 7) },
-  { address: GUO_MIN_APP_ADDRESS + 0x2000, data: imageBytes(130, 9) },
-];
-const DRIVER: S19Block[] = [
-  { address: DRIVER_ADDRESS, data: imageBytes(300, 3) },
-  { address: DRIVER_ADDRESS + 0x400, data: imageBytes(4, 4) },
-];
-const VCU: Omit<RunOptions, 'timing'> = {
-  app: APP,
-  driver: DRIVER,
-  chip: ChipType.GUO_MIN,
-  offset: 22,
-};
-// short watchdogs for runs that are meant to fail
-const FAST = { baseTimeout: 100, minWatchdog: 200, versionDelay: 20 };
-
-/** Times of the client's frames on the bus. */
-function clientFrameTimes(r: FirmwareRig): number[] {
-  const times: number[] = [];
-  r.truck.bus.tap((_, from) => {
-    if (from === r.truck.adapter) times.push(performance.now());
-  });
-  return times;
-}
 
 describe('update run', () => {
   it('normal run: every step, both images stored byte for byte, progress over all application pieces', async () => {
@@ -75,8 +45,6 @@ describe('update run', () => {
     assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
 
     const bl = rig.truck.uds(22);
-    const stored = (blocks: { address: number; data: Uint8Array }[]) =>
-      blocks.map((b) => ({ address: b.address, data: Array.from(b.data) }));
     assert.deepEqual(stored(bl.application), APP);
     assert.deepEqual(stored(bl.driver), DRIVER);
     assert.deepEqual(bl.erasedRange, { address: GUO_MIN_APP_ADDRESS, size: 0x2000 + 130 });
@@ -380,47 +348,6 @@ describe('stopping a run from outside', () => {
   });
 });
 
-// [step, request prefix, how many such requests come before the one meant]
-const STEPS: [string, number[], number][] = [
-  ['WAIT_BOOT', [0x5a, 0x03], 0],
-  ['GET_VERSION', [0x22, 0x01, 0x11], 0],
-  ['EXTENDED_MODE', [0x10, 0x03], 0],
-  ['STOP_FAULT_CODE', [0x85, 0x02], 0],
-  ['STOP_COMM', [0x28, 0x03, 0x03], 0],
-  ['BOOT', [0x10, 0x02], 0],
-  ['GET_SEED', [0x27, 0x01], 0],
-  ['VERIFY_SEED', [0x27, 0x02], 0],
-  ['PRE_BURN_DRIVER', [0x34], 0],
-  ['BURNING_DRIVER', [0x36], 1],
-  ['END_BURN_DRIVER', [0x37], 0],
-  ['FLASH_DRIVER_VERIFY', [0x31, 0x01, 0x02, 0x02], 1],
-  ['CLEAR_MEMORY', [0x31, 0x01, 0xff, 0x00], 0],
-  ['PRE_BURN_APP', [0x34], 3],
-  ['BURNING_APP', [0x36], 6],
-  ['END_BURN_APP', [0x37], 3],
-  ['FLASH_APP_VERIFY', [0x31, 0x01, 0x02, 0x02], 3],
-  ['CHECK_APP_INDEPENDENCE', [0x31, 0x01, 0xff, 0x01], 0],
-  ['RESTART', [0x11, 0x03], 0],
-];
-
-describe('negative answers end the run at each step', () => {
-  for (const [step, prefix, skip] of STEPS) {
-    it(step, async () => {
-      rig = openFirmwareRig('uds-update');
-      const bl = rig.truck.uds(22);
-      bl.negativeOn({ prefix, skip, nrc: 0x22, count: 1 });
-      const out = await rig.update({ ...VCU, timing: FAST });
-      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
-      assert.equal(out.steps.at(-1), UDSStatus.FREE);
-      assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
-      assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
-      const count = rig.sent().length;
-      await new Promise((r) => setTimeout(r, 30));
-      assert.equal(rig.sent().length, count, 'nothing sent after the result');
-    });
-  }
-});
-
 describe('security access and flash checks', () => {
   // [name, arrange, options, message, the step of the one status event after the result]
   const cases: [string, (r: FirmwareRig) => void, Partial<RunOptions>, string, string | null][] = [
@@ -536,211 +463,5 @@ describe('security access and flash checks', () => {
       rig.close();
       rig = undefined;
     }
-  });
-});
-
-describe('silence ends the run by the watchdog at each step', () => {
-  // a floor below twice the base, so that a step's own time-out shows above it
-  const timing = { baseTimeout: 100, minWatchdog: 150, versionDelay: 20 };
-  for (const [step, prefix, skip] of STEPS) {
-    it(step, async () => {
-      rig = openFirmwareRig('uds-update');
-      const times = clientFrameTimes(rig);
-      const bl = rig.truck.uds(22);
-      bl.silentOn({ prefix, skip, count: 1 });
-      const out = await rig.update({ ...VCU, timing });
-      const end = performance.now();
-      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
-      // the application left in place ignores the version read that follows
-      const meant = step === 'WAIT_BOOT' ? [0x22] : prefix;
-      assert.ok(starts(bl.requests.at(-1) ?? [], meant), hex(bl.requests.at(-1) ?? []));
-      const factor =
-        step === 'CLEAR_MEMORY'
-          ? 10
-          : // a silent WAIT_BOOT ends in the version read
-            ['WAIT_BOOT', 'GET_VERSION', 'CHECK_APP_INDEPENDENCE'].includes(step)
-            ? 1
-            : 2;
-      const wait = Math.max(timing.baseTimeout * factor, timing.minWatchdog);
-      const since = end - (times.at(-1) ?? 0);
-      assert.ok(
-        since >= wait - 2,
-        `${step}: ended ${since.toFixed(0)} ms after the last frame, watchdog ${wait}`,
-      );
-    });
-  }
-
-  it('an erase left pending ends one watchdog after the last pending answer', async () => {
-    rig = openFirmwareRig('uds-update');
-    const pendings: number[] = [];
-    rig.truck.bus.tap((f) => {
-      if (f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
-        pendings.push(performance.now());
-    });
-    rig.truck.uds(22).pendingOn({ prefix: [0x31, 0x01, 0xff, 0x00], times: 10, intervalMs: 150 });
-    // the erase's answer is lost on the bus
-    rig.truck.faults.dropFrames({ id: 0x736, prefix: [0x04, 0x71, 0x01, 0xff, 0x00] });
-    const out = await rig.update({ ...VCU, timing: FAST });
-    assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
-    assert.equal(pendings.length, 10);
-    const since = performance.now() - (pendings.at(-1) ?? 0);
-    assert.ok(since >= FAST.baseTimeout * 10 - 2, `ended ${since.toFixed(0)} ms after the last`);
-  });
-});
-
-describe("the controller's flow control", () => {
-  const stored = (blocks: { address: number; data: Uint8Array }[]) =>
-    blocks.map((b) => ({ address: b.address, data: Array.from(b.data) }));
-
-  // each run succeeds without one consecutive frame sent against the controller's pace
-  const paced: [string, FlowRule, TruckLinkOptions?][] = [
-    ['block size 4, STmin 5 ms, for every request', { prefix: [], blockSize: 4, stMin: 0x05 }],
-    [
-      'the same on a bus with wire times',
-      { prefix: [], blockSize: 4, stMin: 0x05 },
-      { timing: 'bitrate' },
-    ],
-    ['block size 8, STmin 500 µs', { prefix: [], blockSize: 8, stMin: 0xf5 }],
-    ['block size 1', { prefix: [], blockSize: 1 }],
-    ['a reserved STmin, taken as 127 ms', { prefix: [0x27, 0x02], stMin: 0xfa }],
-    [
-      'waits before every block of the first pieces',
-      { prefix: [0x36, 0x01], blockSize: 9, waits: 3, waitMs: 20 },
-    ],
-  ];
-  for (const [name, rule, options] of paced) {
-    it(name, async () => {
-      rig = openFirmwareRig('uds-update', options);
-      const bl = rig.truck.uds(22);
-      bl.flowControlOn(rule);
-      const out = await rig.update({ ...VCU, timing: FAST });
-      assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
-      assert.deepEqual(bl.flowErrors, { early: 0, beyondBlock: 0 });
-      assert.deepEqual(stored(bl.driver), DRIVER);
-      assert.deepEqual(stored(bl.application), APP);
-    });
-  }
-
-  // [name, rule, flow status injected after the first wait, result]
-  const refused: [string, FlowRule, number | null, string][] = [
-    [
-      'an overflow fails the request',
-      { prefix: [0x34], overflow: true },
-      null,
-      UDSResultMessage.NEGATIVE,
-    ],
-    [
-      'more waits than the sender takes',
-      { prefix: [0x34], waits: MAX_WAIT_FRAMES + 1, waitMs: 10 },
-      null,
-      UDSResultMessage.TIMEOUT,
-    ],
-    [
-      'a reserved flow status',
-      { prefix: [0x34], waits: 1, waitMs: 100 },
-      0x33,
-      UDSResultMessage.NEGATIVE,
-    ],
-  ];
-  for (const [name, rule, injected, message] of refused) {
-    it(name, async () => {
-      rig = openFirmwareRig('uds-update');
-      const truck = rig.truck;
-      const bl = truck.uds(22);
-      bl.flowControlOn(rule);
-      if (injected !== null) {
-        let done = false;
-        truck.bus.tap((f) => {
-          if (done || f.id !== 0x736 || f.data[0] !== 0x31) return;
-          done = true;
-          truck.inject(0x736, [injected, 0, 0, 0, 0, 0, 0, 0]);
-        });
-      }
-      const out = await rig.update({ ...VCU, timing: FAST });
-      assert.deepEqual(out.result, { status: false, message });
-      assert.equal(out.steps.at(-2), UDSStatus.PRE_BURN_DRIVER);
-      // the RequestDownload's first frame was the last frame sent
-      const sent = rig.sent();
-      assert.equal(hex(sent.at(-1)?.data.slice(0, 3) ?? []), '10 0b 34');
-      assert.deepEqual(bl.flowErrors, { early: 0, beyondBlock: 0 });
-    });
-  }
-});
-
-describe('boot-mode scan', () => {
-  const TIMING = { request: 300, silence: 100 };
-
-  it('finds the controllers sitting in their bootloaders, not the running one', async () => {
-    rig = openFirmwareRig('uds-boot-mode');
-    const devices = await rig.scan(TIMING);
-    assert.deepEqual(
-      [...devices].sort((a, b) => a.nodeID - b.nodeID),
-      [
-        { nodeID: 5, isBoot: true },
-        { nodeID: 22, isBoot: true },
-      ],
-    );
-    const sent = rig.sent();
-    const probes = sent.filter((f) => hex(f.data) === '05 22 01 11 01 22 00 00');
-    assert.deepEqual(
-      probes.map((f) => f.id),
-      Array.from({ length: 31 }, (_, i) => 0x740 + i),
-    );
-    const flow = sent
-      .filter((f) => f.data[0] === 0x30)
-      .map((f) => f.id)
-      .sort();
-    assert.deepEqual(flow, [0x745, 0x756]);
-  });
-
-  it('lists only positive answers to its own request: heartbeats, stray answers and refusals of other requests count for nothing', async () => {
-    rig = openFirmwareRig('uds-boot-mode');
-    // node 5 answers late, so the refusal of another request on its id comes first
-    rig.truck.uds(5).pendingOn({ prefix: [0x22], times: 1, intervalMs: 30 });
-    const scanning = rig.scan(TIMING);
-    const foreign: [number, number[]][] = [
-      [0x720, [0x00]], // CANopen boot-up of node 0x20
-      [0x721, [0x05]], // heartbeat, operational
-      [0x73e, [0x7f]], // heartbeat, pre-operational
-      [0x723, [0x02, 0x50, 0x03]], // a session answer nobody asked for
-      [0x724, [0x06, 0x62, 0x01, 0x12, 0x41, 0x42, 0x43]], // another identifier
-      [0x73d, [0x21, 0x41, 0x42, 0x43, 0x44, 0x45, 0x46, 0x47]], // a consecutive frame alone
-      [0x725, [0x03, 0x7f, 0x10, 0x11]], // a refusal of another service
-    ];
-    for (const [id, data] of foreign) rig.truck.inject(id, data);
-    const devices = await scanning;
-    assert.deepEqual(
-      devices.map((d) => d.nodeID).sort((a, b) => a - b),
-      [5, 22],
-    );
-  });
-
-  it('cancel ends the scan at once with what it found; nothing is called or sent after it', async () => {
-    rig = openFirmwareRig('uds-boot-mode');
-    // node 22's answer comes after the cancel and would need the tester's flow control
-    rig.truck.uds(22).pendingOn({ prefix: [0x22], times: 2, intervalMs: 60 });
-    const open = rig.startScan(TIMING);
-    await new Promise<void>((resolve) => {
-      const poll = () => (open.found.length > 0 ? resolve() : setTimeout(poll, 1));
-      poll();
-    });
-    open.scan.cancel();
-    const sentAtCancel = rig.sent().length;
-    const answers = rig.truck.frames.length;
-    await new Promise((r) => setTimeout(r, 3 * TIMING.request));
-    assert.ok(rig.truck.frames.length > answers, 'node 22 answered after the cancel');
-    assert.deepEqual(open.finishes, [[{ nodeID: 5, isBoot: true }]]);
-    assert.deepEqual(open.found, [{ nodeID: 5, isBoot: true }]);
-    assert.equal(rig.sent().length, sentAtCancel);
-  });
-
-  it('a refusing node and one that only answers pending are left out', async () => {
-    rig = openFirmwareRig('uds-boot-mode');
-    rig.truck.uds(5).negativeOn({ prefix: [0x22], nrc: 0x11 });
-    rig.truck.uds(22).pendingOn({ prefix: [0x22], times: Infinity, intervalMs: 40 });
-    const start = performance.now();
-    assert.deepEqual(await rig.scan(TIMING), []);
-    // the pending node outlives the silence timer and falls to the request timer
-    assert.ok(performance.now() - start >= TIMING.request - 2);
   });
 });
