@@ -4,7 +4,11 @@
 import type { ScenarioName } from '../bench/scenarios';
 import type { Scenario } from '../bench/scenarios/types';
 import type { BenchTruck } from '../bench/truck';
-import type { HandShakeTiming } from '../src/firmware/bootHandShake';
+import {
+  BootHandShake,
+  type BootDevice,
+  type HandShakeTiming,
+} from '../src/firmware/bootHandShake';
 import type { ChipTypeValue, S19Block, UDSStatusValue } from '../src/firmware/constants';
 import {
   UDSController,
@@ -12,7 +16,8 @@ import {
   type UDSStatusEvent,
   type UDSTiming,
 } from '../src/firmware/udsController';
-import { udsObservable } from '../src/protocol/can/hub';
+import { udsHandShakeObservable, udsObservable } from '../src/protocol/can/hub';
+import { protocolContext } from '../src/protocol/context';
 import { ProtocolManager } from '../src/protocol/manager/protocolManager';
 import { sendMultipleOrder } from '../src/protocol/can/packet';
 import { openTruckLink, sentFrames, type TruckLinkOptions } from './benchTruckLink';
@@ -35,7 +40,20 @@ export interface RunOutcome {
   /** Every step the step callback received, in order. */
   steps: UDSStatusValue[];
   statuses: UDSStatusEvent[];
+  /** The status events that followed the result. */
+  afterResult: UDSStatusEvent[];
   run: UDSController;
+}
+
+/** A boot-mode scan built as the protocol stack builds it, left subscribed until the rig closes. */
+export interface OpenScan {
+  scan: BootHandShake;
+  /** Every device `onSearch` received. */
+  found: BootDevice[];
+  /** The list of every `onFinish` call. */
+  finishes: BootDevice[][];
+  /** The first `onFinish`. */
+  done: Promise<BootDevice[]>;
 }
 
 export interface FirmwareRig {
@@ -46,6 +64,8 @@ export interface FirmwareRig {
   update(options: RunOptions): Promise<RunOutcome>;
   /** A boot-mode scan over the same link. */
   scan(timing?: Partial<HandShakeTiming>): Promise<{ nodeID: number; isBoot: true }[]>;
+  /** A scan whose frames keep coming after its end, to show it calls nothing back then. */
+  startScan(timing?: Partial<HandShakeTiming>): OpenScan;
   close(): void;
 }
 
@@ -65,6 +85,7 @@ export function openFirmwareRig(
       ...options.context,
     },
   });
+  const cleanups: (() => void)[] = [];
   return {
     truck: link.truck,
     sent: () => sentFrames(link.writes),
@@ -90,13 +111,39 @@ export function openFirmwareRig(
         run.emitter.on('updateUDSStatus', (e) => statuses.push(e));
         run.emitter.on('updateUDSResult', (result) => {
           subscription.unsubscribe();
+          const at = statuses.length;
           // the closing status event follows the result within the same frame
-          queueMicrotask(() => resolve({ result, steps, statuses, run }));
+          queueMicrotask(() =>
+            resolve({ result, steps, statuses, afterResult: statuses.slice(at), run }),
+          );
         });
       });
     },
     scan: (timing) => ProtocolManager.bootHandshake(timing),
-    close: () => link.close(),
+    startScan(timing) {
+      protocolContext.setIsUdsHandshake(true);
+      const scan = new BootHandShake(sendMultipleOrder, timing);
+      const subscription = udsHandShakeObservable.subscribe(scan.onmessage);
+      cleanups.push(() => {
+        scan.cancel();
+        subscription.unsubscribe();
+      });
+      const found: BootDevice[] = [];
+      const finishes: BootDevice[][] = [];
+      const done = new Promise<BootDevice[]>((resolve) => {
+        scan.onSearch = (device) => found.push(device);
+        scan.onFinish = (devices) => {
+          finishes.push([...devices]);
+          resolve(devices);
+        };
+      });
+      scan.searchDevices();
+      return { scan, found, finishes, done };
+    },
+    close() {
+      for (const c of cleanups.splice(0)) c();
+      link.close();
+    },
   };
 }
 

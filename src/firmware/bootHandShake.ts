@@ -8,16 +8,13 @@ import {
   TESTER_FLOW_CONTROL,
   UDSAddress,
   UDSHandShake,
-  UDSKeyFrame,
-  UDSResponseID,
   UDSServiceID,
   UDS_TIMEOUT,
   type UDSFrame,
   VersionDID,
-  NRC_RESPONSE_PENDING,
 } from './constants';
 import { VersionCollector, decodeVersion } from './security';
-import { generateUDSOrder } from './utils';
+import { generateUDSOrder, readFrame } from './utils';
 
 export interface BootDevice {
   nodeID: number;
@@ -117,21 +114,27 @@ export class HandShakeHelper {
   verifyHandshakeOrder(frame: ReceivedFrame): void {
     if (this.step !== UDSHandShake.GET_VERSION) return;
     const d = Array.from(frame.data, (b) => b & 0xff);
+    const reading = readFrame(d);
+    if (reading.kind === 'negative') {
+      // a refusal of another request is no answer to the probe
+      if (reading.service !== UDSServiceID.READ_DATA_BY_ID) return;
+      this.restartSilence();
+      if (!reading.pending) this.fail(HandShakeMessage.NEGATIVE);
+      return;
+    }
+    // a heartbeat or another service's answer on this id says nothing of a bootloader
+    const progress = this.preSendData === this.versionRequest ? this.collector.add(d) : 'passed';
+    if (progress === 'passed') return;
     this.restartSilence();
-    const negative = (d[0] & 0xf0) === UDSKeyFrame.SINGLE && d[1] === UDSResponseID.NEGATIVE;
-    if (!negative && this.preSendData === this.versionRequest && this.collector.add(d)) {
+    if (progress === 'complete') {
       decodeVersion(this.collector.versionArr);
       this.setResult(true);
       this.windUp();
       return;
     }
-    if ((d[0] & 0xf0) === UDSKeyFrame.FIRST) {
+    if (reading.kind === 'first') {
       this.stopRequestTimer();
       this.send({ frameID: this.frameID, data: TESTER_FLOW_CONTROL.slice() });
-      return;
-    }
-    if (negative && d[3] !== NRC_RESPONSE_PENDING) {
-      this.fail(HandShakeMessage.NEGATIVE);
     }
   }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { separationTimeMs } from './isotp';
 import { SeedController, VersionController } from './security';
 import {
   Bzip2_Update,
@@ -9,6 +10,7 @@ import {
   generateUDSOrder,
   getBlockSequences,
   getErasureMemoryOrder,
+  readFrame,
   requestDownLoad,
 } from './utils';
 
@@ -69,6 +71,48 @@ describe('segmentation', () => {
     );
     assert.equal(f[0][1], 0x12);
     assert.deepEqual(f[2], [0x22, 0xab, 0xac, 0xad, 0xae, 0xaf, 0, 0]);
+  });
+});
+
+describe('reading a received frame', () => {
+  const cases: [string, string, ReturnType<typeof readFrame>][] = [
+    [
+      'a negative answer',
+      '03 7F 22 31 00 00 00 00',
+      { kind: 'negative', service: 0x22, code: 0x31, pending: false },
+    ],
+    [
+      'a pending answer',
+      '03 7F 31 78 00 00 00 00',
+      { kind: 'negative', service: 0x31, code: 0x78, pending: true },
+    ],
+    [
+      'a consecutive frame carrying 7F is data',
+      '21 7F 22 78 00 00 00 00',
+      { kind: 'consecutive', sequence: 1, payload: x('7F 22 78 00 00 00 00') },
+    ],
+    [
+      'a first frame carrying 7F is data',
+      '10 0C 7F 22 78 41 42 43',
+      { kind: 'first', length: 12, payload: x('7F 22 78 41 42 43') },
+    ],
+    ['a single frame', '02 50 03 AA AA AA AA AA', { kind: 'single', payload: x('50 03') }],
+    [
+      'a flow control',
+      '30 04 F5 00 00 00 00 00',
+      { kind: 'flowControl', status: 0, blockSize: 4, separationTime: 0xf5 },
+    ],
+    ['a heartbeat', '7F 00 00 00 00 00 00 00', { kind: 'unknown' }],
+  ];
+  for (const [name, frame, expected] of cases) {
+    it(name, () => assert.deepEqual(readFrame(x(frame)), expected));
+  }
+});
+
+describe('separation time', () => {
+  it('0x00–0x7F in ms, 0xF1–0xF9 in 100 µs steps, every reserved value as 127 ms', () => {
+    const bytes = [0x00, 0x01, 0x7f, 0x80, 0xf0, 0xf1, 0xf5, 0xf9, 0xfa, 0xff];
+    assert.deepEqual(bytes.map(separationTimeMs), [0, 1, 127, 127, 127, 0.1, 0.5, 0.9, 127, 127]);
   });
 });
 
@@ -165,6 +209,19 @@ describe('version read', () => {
     const r = read('10 0A 62 01 11 41 22 42', '21 01 22 48 57 00 00 00');
     // versionArr 01 11 41 22 42 01 22 48 57: software up to before the byte before the first 22
     assert.deepEqual(r.got, { software: '', hardware: 'ABHW' });
+  });
+
+  it('frames of anything else are passed over, before the answer and inside it', () => {
+    const r = read(
+      '02 DA 03 00 00 00 00 00', // a late answer to the bootloader request
+      '05 00 00 00 00 00 00 00', // a heartbeat
+      '21 41 42 43 44 45 46 47', // a consecutive frame before any first frame
+      '10 0C 62 01 11 56 31 2E',
+      '06 50 03 00 32 01 F4 00',
+      '21 30 01 22 48 57 31 00',
+    );
+    assert.deepEqual(r.done, [false, false, false, false, false, true]);
+    assert.deepEqual(r.got, { software: 'V1.0', hardware: 'HW1' });
   });
 
   it('a single-frame answer completes the read with two empty texts', () => {

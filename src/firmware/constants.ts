@@ -21,8 +21,6 @@ export const UDS_MIN_WATCHDOG = 5000;
 
 /** Library-wide state shared by every engine. */
 export const UDS = {
-  /** Set by each new run; the first negative answer to a RequestDownload clears it. */
-  fgFlashDriverRcv7F: true,
   /** Largest TransferData request: service, sequence and 126 data bytes. */
   maxNumberOfBlockLength: 128,
 };

@@ -1,10 +1,10 @@
 // The two images of a run: the flash driver and the application. Each object prepares
-// every request of its blocks up front and carries out the transfer steps itself. A list
-// of several blocks is downloaded block by block, each with its own RequestDownload,
-// transfer, exit and check; the application's erase covers the whole list.
+// every request of its blocks up front and carries out the transfer steps itself, each
+// piece as the receiver's flow control allows. A list of several blocks is downloaded
+// block by block, each with its own RequestDownload, transfer, exit and check; the
+// application's erase covers the whole list.
 import {
   UDSServiceID,
-  UDSKeyFrame,
   type ReceivedFrame,
   type S19Block,
   type SendCANData,
@@ -18,6 +18,7 @@ import {
   getErasureMemoryOrder,
   requestDownLoad,
 } from './utils';
+import { type FlowResult, type IsoTpClock, SegmentedSend, systemClock } from './isotp';
 
 export interface BurningData {
   beforeBurnOrder: UDSFrame[];
@@ -33,12 +34,6 @@ const TRANSFER_POSITIVE = UDSServiceID.TRANSFER_DATA + 0x40;
 
 function copyFrames(frames: UDSFrame[]): UDSFrame[] {
   return frames.map((f) => ({ frameID: f.frameID, data: f.data.slice() }));
-}
-
-function isTransferFirstFrame(frame: UDSFrame | null): boolean {
-  return (
-    !!frame && frame.data[0] === UDSKeyFrame.FIRST && frame.data[2] === UDSServiceID.TRANSFER_DATA
-  );
 }
 
 function prepareBlock(frameID: number, block: S19Block): BlockRequests {
@@ -59,12 +54,12 @@ abstract class ImageDownload {
   /** The block whose requests the run is at. */
   blockIndex = 0;
   sendIndex = 0;
-  blockSendIndex = 0;
-  sendData: UDSFrame[] = [];
-  preSendData: UDSFrame | null = null;
   protected readonly overTimerListener: () => void;
   protected readonly sendCANData: SendCANData;
+  protected readonly clock: IsoTpClock;
   protected cancelled = false;
+  /** The piece going out. */
+  protected piece: SegmentedSend | null = null;
   private readonly piecesBefore: number[];
   private readonly totalPieces: number;
 
@@ -73,10 +68,12 @@ abstract class ImageDownload {
     blockList: readonly S19Block[],
     overTimerListener: () => void,
     sendCANData: SendCANData,
+    clock: IsoTpClock = systemClock,
   ) {
     this.frameID = frameID;
     this.overTimerListener = overTimerListener;
     this.sendCANData = sendCANData;
+    this.clock = clock;
     this.blocks = blockList.map((b) => prepareBlock(frameID, b));
     let sum = 0;
     this.piecesBefore = this.blocks.map((b) => {
@@ -104,8 +101,6 @@ abstract class ImageDownload {
     if (index === this.blockIndex) return;
     this.blockIndex = index;
     this.sendIndex = 0;
-    this.blockSendIndex = 0;
-    this.sendData = [];
   }
 
   getBeforeBurnOrder(): UDSFrame[] {
@@ -128,27 +123,31 @@ abstract class ImageDownload {
 
   startBurning(): void {
     this.sendIndex = 0;
-    this.blockSendIndex = 0;
-    this.sendData = this.burningData.burningList[0] ?? [];
-    this.autoBurningDriver();
+    this.sendPiece();
+  }
+
+  /** The receiver's flow control for the piece going out. */
+  flowControl(status: number, blockSize: number, separationTime: number): FlowResult {
+    return this.piece?.flowControl(status, blockSize, separationTime) ?? 'ignored';
   }
 
   /** A frame from the controller during the transfer step; true once the last piece is acknowledged. */
   sendDataController(frame: ReceivedFrame): boolean {
-    const d = frame.data;
-    if (isTransferFirstFrame(this.preSendData) && d[0] === UDSKeyFrame.FLOW_CONTROL) {
-      this.sendActualData();
-      return false;
-    }
-    if (d[1] !== TRANSFER_POSITIVE) return false;
+    // only a whole piece can be acknowledged
+    if (frame.data[1] !== TRANSFER_POSITIVE || !this.piece?.done) return false;
     if (this.sendIndex < this.burningData.burningList.length - 1) {
-      this.continueSendActualData();
+      this.sendIndex++;
+      this.sendPiece();
       return false;
     }
+    this.piece = null;
     return true;
   }
 
-  clearTimer(): void {}
+  /** Stops the piece going out. */
+  clearTimer(): void {
+    this.piece?.stop();
+  }
 
   /** Stops sending transfer frames for the rest of the run. */
   cancel(): void {
@@ -156,67 +155,62 @@ abstract class ImageDownload {
     this.clearTimer();
   }
 
-  protected sendOne(): UDSFrame | null {
-    if (this.cancelled || this.blockSendIndex >= this.sendData.length) return null;
-    const frame = this.sendData[this.blockSendIndex++];
-    this.preSendData = frame;
-    this.sendCANData({ frameID: frame.frameID, data: frame.data.slice() });
-    return frame;
+  private sendPiece(): void {
+    this.piece?.stop();
+    this.piece = null;
+    if (this.cancelled) return;
+    const piece = new SegmentedSend(
+      this.burningData.burningList[this.sendIndex] ?? [],
+      (frame) => {
+        if (!this.cancelled) this.sendCANData(frame);
+      },
+      { ...this.pacing(), clock: this.clock },
+    );
+    this.piece = piece;
+    this.startPiece(piece);
   }
 
-  protected continueSendActualData(): void {
-    this.sendIndex++;
-    this.blockSendIndex = 0;
-    this.sendData = this.burningData.burningList[this.sendIndex];
-    this.autoBurningDriver();
-  }
-
-  protected abstract autoBurningDriver(): void;
-  protected abstract sendActualData(): void;
+  protected abstract pacing(): { oneFramePerTurn: boolean; onSent?: () => void };
+  protected abstract startPiece(piece: SegmentedSend): void;
 }
 
 /** The flash driver: one frame per timer turn, each restarting the run's watchdog. */
 export class DriverController extends ImageDownload {
   readonly driverBlockList: readonly S19Block[];
-  private autoSendTimer: ReturnType<typeof setInterval> | null = null;
+  private cancelStart: (() => void) | null = null;
 
   constructor(
     frameID: number,
     driverBlockList: readonly S19Block[],
     overTimerListener: () => void,
     sendCANData: SendCANData,
+    clock?: IsoTpClock,
   ) {
-    super(frameID, driverBlockList, overTimerListener, sendCANData);
+    super(frameID, driverBlockList, overTimerListener, sendCANData, clock);
     this.driverBlockList = driverBlockList;
   }
 
   override clearTimer(): void {
-    if (this.autoSendTimer !== null) clearInterval(this.autoSendTimer);
-    this.autoSendTimer = null;
+    this.cancelStart?.();
+    this.cancelStart = null;
+    super.clearTimer();
   }
 
-  protected autoBurningDriver(): void {
-    if (this.cancelled || this.autoSendTimer !== null) return;
-    this.autoSendTimer = setInterval(() => this.burnIngDriver(), 0);
+  protected pacing() {
+    return { oneFramePerTurn: true, onSent: this.overTimerListener };
   }
 
-  private burnIngDriver(): void {
-    const frame = this.sendOne();
-    if (frame) this.overTimerListener();
-    // wait for the flow control after a first frame; stop when the piece is out
-    if (!frame || isTransferFirstFrame(frame) || this.blockSendIndex >= this.sendData.length) {
-      this.clearTimer();
-    }
-  }
-
-  protected sendActualData(): void {
-    this.blockSendIndex = 1;
-    if (this.sendOne()) this.overTimerListener();
-    if (this.blockSendIndex < this.sendData.length) this.autoBurningDriver();
+  /** A piece's first frame goes out on the next timer turn. */
+  protected startPiece(piece: SegmentedSend): void {
+    this.cancelStart?.();
+    this.cancelStart = this.clock.after(0, () => {
+      this.cancelStart = null;
+      piece.start();
+    });
   }
 }
 
-/** The application: every frame of a piece in one loop; its frames leave the watchdog alone. */
+/** The application: the frames of a piece in one loop; its frames leave the watchdog alone. */
 export class AppController extends ImageDownload {
   readonly appBlockList: readonly S19Block[];
   readonly clearMemoryOrder: UDSFrame[];
@@ -226,8 +220,9 @@ export class AppController extends ImageDownload {
     appBlockList: readonly S19Block[],
     overTimerListener: () => void,
     sendCANData: SendCANData,
+    clock?: IsoTpClock,
   ) {
-    super(frameID, appBlockList, overTimerListener, sendCANData);
+    super(frameID, appBlockList, overTimerListener, sendCANData, clock);
     this.appBlockList = appBlockList;
     this.clearMemoryOrder =
       appBlockList.length > 0 ? generateUDSOrder(getErasureMemoryOrder(appBlockList), frameID) : [];
@@ -237,15 +232,11 @@ export class AppController extends ImageDownload {
     return copyFrames(this.clearMemoryOrder);
   }
 
-  protected autoBurningDriver(): void {
-    for (;;) {
-      const frame = this.sendOne();
-      if (!frame || isTransferFirstFrame(frame)) return;
-    }
+  protected pacing() {
+    return { oneFramePerTurn: false };
   }
 
-  protected sendActualData(): void {
-    this.blockSendIndex = 1;
-    while (this.sendOne());
+  protected startPiece(piece: SegmentedSend): void {
+    piece.start();
   }
 }

@@ -1,8 +1,8 @@
 // Security access and the version read: collectors of the controller's multi-frame answers.
 import EventEmitter from 'eventemitter3';
 
-import { type ChipTypeValue, UDSServiceID, type UDSFrame } from './constants';
-import { UDSUtils, asciiArrToStr, generateUDSOrder } from './utils';
+import { type ChipTypeValue, UDSServiceID, type UDSFrame, VersionDID } from './constants';
+import { UDSUtils, asciiArrToStr, generateUDSOrder, readFrame } from './utils';
 
 const SEED_LENGTH = 16;
 const SEED_ANSWER = [UDSServiceID.SECURITY_ACCESS + 0x40, 0x01];
@@ -52,7 +52,12 @@ export interface VersionEvents {
   updateUDSVersion: [version: UDSVersion];
 }
 
-const VERSION_ANSWER = [UDSServiceID.READ_DATA_BY_ID + 0x40, 0x01];
+/** The positive answer's head: 62 and the first identifier. */
+const VERSION_ANSWER = [
+  UDSServiceID.READ_DATA_BY_ID + 0x40,
+  VersionDID.SOFTWARE >> 8,
+  VersionDID.SOFTWARE & 0xff,
+];
 const VERSION_CODE_PAGE = 'win1251';
 const ID_BYTES = new Set([0x01, 0x11, 0x02, 0x22]);
 
@@ -70,31 +75,52 @@ export function decodeVersion(versionArr: readonly number[]): UDSVersion {
   return { hardware, software };
 }
 
+/** What a frame is to the version answer. */
+export type VersionProgress = 'passed' | 'taken' | 'complete';
+
+const isAnswerHead = (payload: readonly number[]) =>
+  VERSION_ANSWER.every((b, i) => payload[i] === b);
+
 /**
- * Collects the answer 62 01 11 … 01 22 … byte by byte. The collection restarts with each
- * first frame 62 01; before any, the first frame handed over completes it empty.
+ * Collects the answer 62 01 11 … 01 22 … byte by byte. The collection restarts with each of
+ * its first frames; a single-frame answer completes it empty. Frames of anything else (a
+ * late answer to an earlier request, a heartbeat on the id) are passed over.
  */
 export class VersionCollector {
   versionArr: number[] = [];
   versionLength = 0;
 
-  /** True when this frame completes the answer. */
-  add(data: ArrayLike<number>): boolean {
-    if (data[2] === VERSION_ANSWER[0] && data[3] === VERSION_ANSWER[1]) {
-      this.versionLength = ((data[0] & 0x0f) << 8) | data[1];
-      this.versionArr = [];
-      for (let i = 3; i < 8; i++) this.versionArr.push(data[i] & 0xff);
-    } else {
-      for (let i = 1; i < 8 && this.versionArr.length < this.versionLength - 1; i++) {
-        this.versionArr.push(data[i] & 0xff);
-      }
+  add(data: ArrayLike<number>): VersionProgress {
+    const reading = readFrame(data);
+    switch (reading.kind) {
+      case 'single':
+        if (!isAnswerHead(reading.payload)) return 'passed';
+        this.reset();
+        return 'complete';
+      case 'first':
+        if (!isAnswerHead(reading.payload)) return 'passed';
+        this.versionLength = reading.length;
+        // all but the service byte
+        this.versionArr = reading.payload.slice(1);
+        return this.progress();
+      case 'consecutive':
+        if (this.versionLength === 0) return 'passed';
+        for (const b of reading.payload) {
+          if (this.versionArr.length < this.versionLength - 1) this.versionArr.push(b);
+        }
+        return this.progress();
+      default:
+        return 'passed';
     }
-    return this.versionArr.length >= this.versionLength - 1;
   }
 
   reset(): void {
     this.versionArr = [];
     this.versionLength = 0;
+  }
+
+  private progress(): VersionProgress {
+    return this.versionArr.length >= this.versionLength - 1 ? 'complete' : 'taken';
   }
 }
 
@@ -117,7 +143,7 @@ export class VersionController {
 
   /** True when this frame completes the answer; "updateUDSVersion" has then gone out. */
   addVersionData(data: ArrayLike<number>): boolean {
-    if (!this.collector.add(data)) return false;
+    if (this.collector.add(data) !== 'complete') return false;
     this.emitter.emit('updateUDSVersion', decodeVersion(this.collector.versionArr));
     return true;
   }

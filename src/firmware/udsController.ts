@@ -12,13 +12,13 @@ import {
   DSCCode,
   ECUResetType,
   ENTER_BOOT_REQUEST,
+  POSITIVE_OFFSET,
   type ReceivedFrame,
   Routine,
   RoutineControlType,
   type S19Block,
   type SendCANData,
   TESTER_FLOW_CONTROL,
-  UDS,
   UDSAddress,
   UDSResultMessage,
   UDSServiceID,
@@ -28,12 +28,12 @@ import {
   UDS_MIN_WATCHDOG,
   UDS_TIMEOUT,
   type UDSFrame,
-  UDSKeyFrame,
   VersionDID,
 } from './constants';
 import { AppController, DriverController } from './download';
+import { type IsoTpClock, SegmentedSend, systemClock } from './isotp';
 import { SeedController, type UDSVersion, VersionController } from './security';
-import { arrToUnit8, generateUDSOrder, isNegativeFrame } from './utils';
+import { arrToUnit8, type FrameReading, generateUDSOrder, readFrame } from './utils';
 
 export interface UDSStatusEvent {
   progress: number;
@@ -59,12 +59,15 @@ export interface UDSTiming {
   minWatchdog: number;
   /** Delay from the bootloader request to the version read (normal run). */
   versionDelay: number;
+  /** Time and timers of the separation between consecutive frames. */
+  clock: IsoTpClock;
 }
 
 export const DEFAULT_UDS_TIMING: UDSTiming = {
   baseTimeout: UDS_TIMEOUT,
   minWatchdog: UDS_MIN_WATCHDOG,
   versionDelay: 1000,
+  clock: systemClock,
 };
 
 /** Why an image cannot be downloaded, or null. */
@@ -116,15 +119,30 @@ const FIXED_REQUEST: Partial<Record<UDSStepName, number[]>> = {
   RESTART: [UDSServiceID.ECU_RESET, ECUResetType.SOFT_RESET],
 };
 
-const CHECK_ANSWER = [0x01, Routine.CHECK >> 8, Routine.CHECK & 0xff];
+/** The check routine's answer: 71 01 02 02 and its status byte. */
+const CHECK_ANSWER = [
+  UDSServiceID.ROUTINE_CONTROL + POSITIVE_OFFSET,
+  RoutineControlType.START,
+  Routine.CHECK >> 8,
+  Routine.CHECK & 0xff,
+];
 const CHECK_FAILED = 0x01;
+
+/** The check routine's own answer, reporting a mismatch. */
+function isFailedCheck(reading: FrameReading): boolean {
+  return (
+    reading.kind === 'single' &&
+    CHECK_ANSWER.every((b, i) => reading.payload[i] === b) &&
+    reading.payload[CHECK_ANSWER.length] === CHECK_FAILED
+  );
+}
 
 export class UDSController {
   readonly frameID: number;
   UDSStep: UDSStatusValue = UDSStatus.FREE;
   timeOut = UDS_TIMEOUT;
-  udsArr: UDSFrame[] = [];
-  udsIndex = 0;
+  /** The request going out, or the one last sent. */
+  private request: SegmentedSend | null = null;
   preGetData: number[] = [];
   isGetFirstFrame = false;
   readonly emitter = new EventEmitter<UDSEvents>();
@@ -169,8 +187,9 @@ export class UDSController {
     );
     this.seedController = new SeedController(this.frameID, chipType);
     const restart = () => this.setTimeOutTimer();
-    this.driverController = new DriverController(this.frameID, driver, restart, this.send);
-    this.appController = new AppController(this.frameID, app, restart, this.send);
+    const clock = this.timing.clock;
+    this.driverController = new DriverController(this.frameID, driver, restart, this.send, clock);
+    this.appController = new AppController(this.frameID, app, restart, this.send, clock);
     this.scheduleController = this.generateSchedule();
     if (refusal) {
       this.ended = true;
@@ -184,7 +203,6 @@ export class UDSController {
       }, 0);
       return;
     }
-    UDS.fgFlashDriverRcv7F = true;
     this.advance();
     if (!isBoot) {
       this.versionTimer = setTimeout(() => {
@@ -249,8 +267,7 @@ export class UDSController {
     switch (name) {
       case 'BURNING_DRIVER':
       case 'BURNING_APP':
-        this.udsArr = [];
-        this.udsIndex = 0;
+        this.stopRequest();
         (name === 'BURNING_APP' ? app : driver).startBurning();
         return;
       case 'PRE_BURN_DRIVER':
@@ -285,18 +302,19 @@ export class UDSController {
     if (!this.ended) this.sendCANData(frame);
   };
 
-  /** Replaces the queue and sends its first frame. */
+  /** Replaces the request going out and sends its first frame; each frame sent restarts the watchdog. */
   private loadRequest(frames: UDSFrame[]): void {
-    this.udsArr = frames;
-    this.udsIndex = 0;
-    this.sendOrder();
+    this.stopRequest();
+    this.request = new SegmentedSend(frames, this.send, {
+      onSent: () => this.setTimeOutTimer(),
+      clock: this.timing.clock,
+    });
+    this.request.start();
   }
 
-  sendOrder(): void {
-    if (this.ended || this.udsIndex >= this.udsArr.length) return;
-    const frame = this.udsArr[this.udsIndex++];
-    this.send({ frameID: frame.frameID, data: frame.data.slice() });
-    this.setTimeOutTimer();
+  private stopRequest(): void {
+    this.request?.stop();
+    this.request = null;
   }
 
   sendFCOrder(): void {
@@ -321,60 +339,88 @@ export class UDSController {
       return;
     const d = arrToUnit8(frame.data).slice(0, 8);
     while (d.length < 8) d.push(0);
-    if (d.every((b, i) => b === this.preGetData[i]) && this.preGetData.length === 8) return;
+    const reading = readFrame(d);
+    const pending = reading.kind === 'negative' && reading.pending;
+    // each pending answer re-arms the wait, however many equal ones come, and each block of
+    // a request opens with the same flow control
+    if (!pending && reading.kind !== 'flowControl' && this.isRepeat(d)) return;
     this.preGetData = d;
     this.setTimeOutTimer();
     const step = this.UDSStep;
-    if (isNegativeFrame(d)) {
-      if (d[3] === 0x78) return;
-      if (d[2] === UDSServiceID.REQUEST_DOWNLOAD && UDS.fgFlashDriverRcv7F) {
-        // some bootloaders refuse the first download in words only
-        UDS.fgFlashDriverRcv7F = false;
-      } else {
-        this.finish(false, UDSResultMessage.NEGATIVE);
-        return;
-      }
-    } else {
-      if (!this.beforeStepLogic(d, step)) return;
+    if (reading.kind === 'negative') {
+      // a refused RequestDownload too: its image was not taken, so no TransferData may follow
+      if (!pending) this.finish(false, UDSResultMessage.NEGATIVE);
+      return;
     }
+    if (reading.kind === 'flowControl') {
+      // for the request going out; never an answer
+      this.onFlowControl(reading, step);
+      if (!this.ended) this.emitStatus(step);
+      return;
+    }
+    if (!this.beforeStepLogic(d, reading, step)) return;
     if (this.isGetFirstFrame) {
       this.isGetFirstFrame = false;
       return;
     }
     this.stepLogic(d, step);
-    this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+    this.emitStatus(step);
   };
 
+  private onFlowControl(
+    fc: { status: number; blockSize: number; separationTime: number },
+    step: UDSStatusValue,
+  ): void {
+    const target =
+      step === UDSStatus.BURNING_DRIVER
+        ? this.driverController
+        : step === UDSStatus.BURNING_APP
+          ? this.appController
+          : this.request;
+    const result = target?.flowControl(fc.status, fc.blockSize, fc.separationTime) ?? 'ignored';
+    if (result === 'overflow' || result === 'invalid') {
+      this.finish(false, UDSResultMessage.NEGATIVE);
+    } else if (result === 'tooManyWaits') {
+      this.finish(false, UDSResultMessage.TIMEOUT);
+    }
+  }
+
+  private emitStatus(step: UDSStatusValue): void {
+    this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+  }
+
+  /** The same 8 bytes as the last accepted frame. */
+  private isRepeat(d: number[]): boolean {
+    return this.preGetData.length === 8 && d.every((b, i) => b === this.preGetData[i]);
+  }
+
   /** Points before the step logic; false when the frame is done. */
-  private beforeStepLogic(d: number[], step: UDSStatusValue): boolean {
+  private beforeStepLogic(d: number[], reading: FrameReading, step: UDSStatusValue): boolean {
     if (step === UDSStatus.GET_SEED) {
       if (this.seedController.addSeedData(d)) {
         this.verifySeed();
-        this.emitter.emit('updateUDSStatus', { progress: this.appController.getProgress(), step });
+        this.emitStatus(step);
         return false;
       }
     }
     if (step === UDSStatus.GET_VERSION && this.versionController.addVersionData(d)) {
       this.advance();
     }
-    if ((d[0] & 0xf0) === UDSKeyFrame.FIRST) {
+    if (reading.kind === 'first') {
       this.sendFCOrder();
       this.isGetFirstFrame = true;
       return false;
     }
     const verify = step === UDSStatus.FLASH_DRIVER_VERIFY || step === UDSStatus.FLASH_APP_VERIFY;
-    if (
-      verify &&
-      (d[0] & 0xf0) === UDSKeyFrame.SINGLE &&
-      CHECK_ANSWER.every((b, i) => d[2 + i] === b) &&
-      d[5] === CHECK_FAILED
-    ) {
+    if (verify && isFailedCheck(reading)) {
       this.finish(
         false,
         step === UDSStatus.FLASH_APP_VERIFY
           ? UDSResultMessage.APP_CHECK_FAILED
           : UDSResultMessage.DRIVER_CHECK_FAILED,
       );
+      // the frame that ended the run is still reported, as the answer to the reset is
+      this.emitStatus(step);
       return false;
     }
     return true;
@@ -388,20 +434,13 @@ export class UDSController {
         return;
       case UDSStatus.BURNING_DRIVER:
       case UDSStatus.BURNING_APP: {
-        if ((d[0] & 0xf0) === UDSKeyFrame.FLOW_CONTROL) {
-          this.driverController.clearTimer();
-          this.appController.clearTimer();
-        }
         const target = step === UDSStatus.BURNING_APP ? this.appController : this.driverController;
         if (target.sendDataController({ frameID: this.frameID, data: d })) this.advance();
         return;
       }
       default:
-        if (this.udsIndex < this.udsArr.length) {
-          while (this.udsIndex < this.udsArr.length) this.sendOrder();
-        } else {
-          this.advance();
-        }
+        // while the request is still going out, nothing is its answer yet
+        if (!this.request || this.request.done) this.advance();
     }
   }
 
@@ -428,7 +467,6 @@ export class UDSController {
     this.appController.clearTimer();
     this.UDSStep = UDSStatus.FREE;
     this.onUDSStChange(UDSStatus.FREE);
-    this.udsArr = [];
-    this.udsIndex = 0;
+    this.stopRequest();
   }
 }

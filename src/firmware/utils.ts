@@ -70,18 +70,17 @@ export type FrameReading =
 export function readFrame(data: ArrayLike<number>): FrameReading {
   const d = arrToUnit8(data);
   switch (d[0] & 0xf0) {
-    case UDSKeyFrame.SINGLE: {
-      const payload = d.slice(1, 1 + (d[0] & 0x0f));
-      if (payload[0] === UDSResponseID.NEGATIVE) {
+    case UDSKeyFrame.SINGLE:
+      // only a single frame can be a negative answer: 7F in a consecutive frame is data
+      if (d[1] === UDSResponseID.NEGATIVE) {
         return {
           kind: 'negative',
-          service: payload[1],
-          code: payload[2],
-          pending: payload[2] === NRC_RESPONSE_PENDING,
+          service: d[2],
+          code: d[3],
+          pending: d[3] === NRC_RESPONSE_PENDING,
         };
       }
-      return { kind: 'single', payload };
-    }
+      return { kind: 'single', payload: d.slice(1, 1 + (d[0] & 0x0f)) };
     case UDSKeyFrame.FIRST:
       return { kind: 'first', length: ((d[0] & 0x0f) << 8) | d[1], payload: d.slice(2, 8) };
     case UDSKeyFrame.CONSECUTIVE:
@@ -91,11 +90,6 @@ export function readFrame(data: ArrayLike<number>): FrameReading {
     default:
       return { kind: 'unknown' };
   }
-}
-
-/** A single frame whose payload begins with 7F. */
-export function isNegativeFrame(data: ArrayLike<number>): boolean {
-  return (data[0] & 0xf0) === UDSKeyFrame.SINGLE && data[1] === UDSResponseID.NEGATIVE;
 }
 
 /** RequestDownload of one block: 34 00 44, address and length, 4 bytes each, high byte first. */

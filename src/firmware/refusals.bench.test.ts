@@ -1,0 +1,31 @@
+// Each step of an update run met by a refusal, over the bench.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import { FAST, VCU, hex, starts, STEPS } from '../../testing/firmwareCases';
+import { openFirmwareRig, type FirmwareRig } from '../../testing/firmwareRig';
+import { UDSResultMessage, UDSStatus } from './constants';
+
+let rig: FirmwareRig | undefined;
+afterEach(() => {
+  rig?.close();
+  rig = undefined;
+});
+
+describe('negative answers end the run at each step', () => {
+  for (const [step, prefix, skip] of STEPS) {
+    it(step, async () => {
+      rig = openFirmwareRig('uds-update');
+      const bl = rig.truck.uds(22);
+      bl.negativeOn({ prefix, skip, nrc: 0x22, count: 1 });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE });
+      assert.equal(out.steps.at(-1), UDSStatus.FREE);
+      assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
+      assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
+      const count = rig.sent().length;
+      await new Promise((r) => setTimeout(r, 30));
+      assert.equal(rig.sent().length, count, 'nothing sent after the result');
+    });
+  }
+});
