@@ -221,7 +221,11 @@ export function BrixaUpdate({
             value={`${moduleVersionText(modules.mcu)} ${moduleVersionText(modules.ble)}`}
             testID="brixa-version"
           />
-          <StatusItem label="$label60005" value={step ? translate(step) : '-'} />
+          <StatusItem
+            label="$label60005"
+            value={step ? translate(step) : '-'}
+            testID="brixa-step"
+          />
         </View>
         {running && <InfoNote text={translate('正在升级，请保持应用在前台，不要熄屏')} />}
         {hasAddress && (
