@@ -158,6 +158,9 @@ test('the leave alert: cancel stays; left open, it closes when the run ends and 
   await nav.back();
   expect(leaveText()).toBeTruthy();
   await finishTransfer(0, '9.9');
+  // gone with the run's end, while the success still shows
+  expect(screen.getByTestId('update-success')).toBeTruthy();
+  expect(leaveText()).toBeNull();
   await act(async () => goHome());
   await settle();
   expect(nav.routes()).toEqual(['Main']);
