@@ -61,4 +61,27 @@ describe('bench truck', () => {
     truck.stopFrame(0x123);
     assert.equal(h((await probe.nextFrame((f) => f.id === 0x123)).data), '43 10 17 FB 00 00 00 80');
   });
+
+  it('a restart into a written application shows its version on the CANopen side', async () => {
+    truck = createBenchTruck('vcu-update');
+    const probe = new BenchProbe(truck);
+    await probe.command(x('12 27 01 01'));
+    const applyVersion = async () => h((await probe.sdo(86, x('40 18 10 03'))).slice(4, 6));
+    const uds = async (data: string) => {
+      const answer = probe.nextFrame((f) => f.id === 0x736);
+      probe.sendFrame(0x756, x(data));
+      await answer;
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    assert.equal(await applyVersion(), '02 0E');
+    // into the bootloader and out again with nothing written: it stays there, version unchanged
+    await uds('02 5A 03');
+    await uds('02 11 01');
+    assert.equal(truck.uds(22).mode, 'boot');
+    assert.equal(await applyVersion(), '02 0E');
+    truck.uds(22).application.push({ address: 0x0800d000, data: Uint8Array.of(1, 2) });
+    await uds('02 11 01');
+    assert.equal(truck.uds(22).mode, 'app');
+    assert.equal(await applyVersion(), '02 0F');
+  });
 });

@@ -80,6 +80,12 @@ export class BenchTruck {
         this.controllers.push(new FourFulcrumController(this.bus, spec));
       else this.controllers.push(new ThreeFulcrumController(this.bus, spec));
     }
+    // a controller's UDS and CANopen sides are one device: a new application shows in both
+    for (const c of this.controllers) {
+      if (!(c instanceof UdsBootloader) || !c.spec.canopen) continue;
+      const { node, apply } = c.spec.canopen;
+      c.onApplicationStart = () => this.canopen(node).setApplyVersion(apply);
+    }
   }
 
   // ---- the client's seam ----

@@ -265,6 +265,17 @@ export class CanopenController implements BusNode {
     }
   }
 
+  /** The application version the identity object reports (after a new application, say). */
+  setApplyVersion(apply: number[]): void {
+    this.od.define({
+      index: Obj.IDENTITY,
+      sub: 3,
+      kind: 'bytes',
+      value: Uint8Array.from(apply),
+      access: 'ro',
+    });
+  }
+
   private buildIdentity(id: IdentitySpec): void {
     const od = this.od;
     const text = (sub: number, value: string | undefined) =>

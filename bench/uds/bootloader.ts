@@ -64,6 +64,11 @@ export interface UdsBootloaderSpec {
   seed?: number;
   replyDelayMs?: number;
   label?: string;
+  /**
+   * The controller's CANopen side: once it restarts into an application it was given, that
+   * node reports `apply` as its application version.
+   */
+  canopen?: { node: number; apply: number[] };
 }
 
 export interface FlashBlock {
@@ -180,6 +185,8 @@ export class UdsBootloader implements BusNode {
     /** Sent without a go-ahead: past the block size, during waits, after an overflow. */
     beyondBlock: 0,
   };
+  /** Called when a restart starts an application it was given. */
+  onApplicationStart: (() => void) | null = null;
 
   // ---- fault switches ----
   silent = false;
@@ -602,6 +609,7 @@ export class UdsBootloader implements BusNode {
     this.seed = null;
     // a fresh application starts; without one the controller stays in its bootloader
     this.mode = this.application.length > 0 ? 'app' : 'boot';
+    if (this.mode === 'app') this.onApplicationStart?.();
   }
 
   // ---- ISO-TP sending ----

@@ -199,6 +199,11 @@ const SOURCE_TEXT = [
   '请注意!',
   '升级过程中，DB9将断电',
   '请使用Type-C给通信模块单独供电',
+  '正在查找Boot模式下的控制器...',
+  'Boot模式下的控制器',
+  '未发现Boot模式下的控制器',
+  'Boot模式升级',
+  '未发现可升级固件的控制器',
   // Settings, language, access and debug mode
   '跟随系统',
   '通用设置',
@@ -343,8 +348,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(272);
-    expect(new Set(SOURCE_TEXT).size).toBe(272);
+    expect(SOURCE_TEXT).toHaveLength(277);
+    expect(new Set(SOURCE_TEXT).size).toBe(277);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -360,8 +365,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(606);
-    expect(Object.keys(zh)).toHaveLength(607);
+    expect(Object.keys(en)).toHaveLength(611);
+    expect(Object.keys(zh)).toHaveLength(612);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -49,6 +49,26 @@ describe('link rule and onClosed', () => {
     expect(cleared).not.toHaveBeenCalled();
   });
 
+  test('a modal closes when its close signal aborts, and at once when it already has', async () => {
+    await renderStack();
+    const run = new AbortController();
+    const onClosed = jest.fn();
+    const kept = jest.fn();
+    await open('DialogModal', { message: 'leave?', closeSignal: run.signal, onClosed });
+    // another modal above it, without the signal, stays
+    await open('LoadingModal', { message: 'other', onClosed: kept });
+    expect(screen.getByText('leave?')).toBeTruthy();
+    act(() => run.abort());
+    await settle();
+    expect(screen.queryByText('leave?')).toBeNull();
+    expect(screen.getByText('other')).toBeTruthy();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(kept).not.toHaveBeenCalled();
+
+    await open('DialogModal', { message: 'late', closeSignal: run.signal });
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
   test('a modal opened as the last one closes is shown and can be closed in turn', async () => {
     await renderStack();
     const openNext = (message: string) => () => openModal('LoadingModal', { message });

@@ -12,6 +12,8 @@ export interface CommonModalParams {
   needBle?: boolean;
   /** Called after the modal closed itself; not after a close from outside. */
   onClosed?: () => void;
+  /** Close as soon as this signal aborts (also at once when it already has): the work that opened the modal has ended. */
+  closeSignal?: AbortSignal;
 }
 
 export interface LoadingModalParams extends CommonModalParams {

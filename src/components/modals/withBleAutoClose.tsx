@@ -1,5 +1,6 @@
-// Every registered modal is wrapped here: its own closes end with `onClosed`, and a modal
-// opened with `needBle` closes itself while no adapter is connected.
+// Every registered modal is wrapped here: its own closes end with `onClosed`, a modal
+// opened with `needBle` closes itself while no adapter is connected, and one opened with a
+// `closeSignal` closes itself when the work that opened it ends.
 import {
   useCallback,
   useEffect,
@@ -29,6 +30,7 @@ export function withBleAutoClose<P extends CommonModalParams>(
       stackModal.current = modal;
     });
     const needBle = opened.getParam('needBle') as boolean | undefined;
+    const closeSignal = opened.getParam('closeSignal') as AbortSignal | undefined;
     // A second close would remove another modal from the stack, so only the first counts.
     const closing = useRef(false);
     // After removal a late close (a timer, a promise) must not reach the stack either.
@@ -53,6 +55,17 @@ export function withBleAutoClose<P extends CommonModalParams>(
     useEffect(() => {
       if (needBle && !connected) close();
     }, [needBle, connected, close]);
+
+    useEffect(() => {
+      if (!closeSignal) return;
+      if (closeSignal.aborted) {
+        close();
+        return;
+      }
+      const onAbort = () => close();
+      closeSignal.addEventListener('abort', onAbort);
+      return () => closeSignal.removeEventListener('abort', onAbort);
+    }, [closeSignal, close]);
 
     const handle = useMemo<ModalHandle<P>>(
       () => ({

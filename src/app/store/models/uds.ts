@@ -1,5 +1,6 @@
 import { createModel } from '@rematch/core';
 
+import type { BootDevice } from '../../../firmware';
 import { KORVEL_MANUFACTURER_CODES } from '../keys';
 import type { ECUInfo } from '../types';
 
@@ -8,9 +9,10 @@ import type { RootModel } from '.';
 /** Controller firmware update state. */
 export interface UdsState {
   isUds: boolean;
-  /** Gates the boot-mode handshake stream; nothing sets it yet. */
+  /** Gates the boot-mode handshake stream while a boot-mode scan listens. */
   isBootHandshake: boolean;
-  bootList: ECUInfo[];
+  /** Controllers the last boot-mode scan found in their bootloaders. */
+  bootList: BootDevice[];
   ecuList: ECUInfo[];
 }
 
@@ -35,7 +37,7 @@ export const uds = createModel<RootModel>()({
     setBootHandshake(isBootHandshake: boolean) {
       dispatch.uds.updateState({ isBootHandshake });
     },
-    setBootList(bootList: ECUInfo[]) {
+    setBootList(bootList: BootDevice[]) {
       dispatch.uds.updateState({ bootList });
     },
     setEcuList(list: ECUInfo[]) {

@@ -8,6 +8,7 @@ import type { HandshakeProgress } from '../../../protocol/search/handShaker';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { ControllerList, SearchEvent, searchPanelDeps } from './ControllerList';
+import { bootScanDeps } from './firmware/bootOffers';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -21,6 +22,7 @@ type Progress = (p: HandshakeProgress) => void;
 let searches: { finish: Finish; progress: Progress }[];
 let events: [string, string][];
 const original = { ...searchPanelDeps };
+const originalScan = { ...bootScanDeps };
 
 const record = (key: string, nodeID: number) =>
   ({ key, nodeID, model: 'QDR2-48', applySoftware: '2.14', manufacturerCode: 1, vc: 7 }) as ECUInfo;
@@ -45,6 +47,7 @@ beforeEach(() => {
   Object.assign(searchPanelDeps, {
     sendEvent: (message: string, level: string) => events.push([message, level]),
   });
+  bootScanDeps.scan = jest.fn(async () => []);
   act(() => {
     store.dispatch.ble.setBLEData({ id: 'X', name: 'Brixa' } as never);
     store.dispatch.ble.setControllerList([]);
@@ -53,6 +56,8 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(searchPanelDeps, original);
+  Object.assign(bootScanDeps, originalScan);
+  act(() => void store.dispatch.uds.setBootList([]));
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -288,7 +293,7 @@ test('a card pressed while a search runs opens nothing', () => {
   expect(mockNavigate).not.toHaveBeenCalled();
 });
 
-test('a failure in step two reads 2 / 3 in red; three steps done read 3 / 3 with a green bar', () => {
+test('a failure in step two reads 2 / 3 in red; three steps done read 3 / 3 with a green bar', async () => {
   mount();
   const ok = (p: HandshakeProgress['progress']) =>
     progress({ progress: p, status: 'success', duration: 10 });
@@ -298,6 +303,8 @@ test('a failure in step two reads 2 / 3 in red; three steps done read 3 / 3 with
   expect(screen.getByTestId('search-bar')).toHaveStyle({ backgroundColor: '#FF3B30' });
   expect(screen.getByText('No controller found')).toBeTruthy();
   expect(screen.getByText('Search Failed')).toBeTruthy();
+  // the boot-mode scan that follows ends first
+  await act(async () => {});
 
   fireEvent.press(screen.getByTestId('search-button'));
   expect(searches).toHaveLength(2);
@@ -316,4 +323,83 @@ test('the help pill leads to the device troubleshooting page and shrinks once ca
   expect(mockNavigate).toHaveBeenCalledWith('DeviceTroubleshoot', { type: 'device' });
   await finish([record('k1', 1)]);
   expect(screen.getByTestId('search-help')).toHaveTextContent('?');
+});
+
+describe('controllers in their bootloaders', () => {
+  const noneFound = {
+    progress: '搜索设备',
+    status: 'error',
+    duration: 2000,
+    message: '未发现控制器',
+  } as const;
+
+  test('no controller answered: the boot-mode scan offers each one it finds', async () => {
+    let found: (devices: { nodeID: number; isBoot: true }[]) => void = () => {};
+    bootScanDeps.scan = jest.fn(() => new Promise((resolve) => (found = resolve)));
+    mount();
+    progress(noneFound);
+    expect(bootScanDeps.scan).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Looking for controllers in boot mode...')).toBeTruthy();
+    // the search button waits for the scan
+    fireEvent.press(screen.getByTestId('search-button'));
+    expect(searches).toHaveLength(1);
+
+    await act(async () =>
+      found([
+        { nodeID: 5, isBoot: true },
+        { nodeID: 22, isBoot: true },
+      ]),
+    );
+    expect(screen.getByText('Controllers in boot mode')).toBeTruthy();
+    expect(screen.getByText('NodeID 0x16')).toBeTruthy();
+    expect(screen.getByText('Traction Controller')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('boot-device-22'));
+    expect(mockNavigate).toHaveBeenCalledWith('NeedBleConnectedContainer', {
+      screen: 'ForkliftBootUpdate',
+      params: { nodeID: 22 },
+    });
+
+    // a new search drops them
+    fireEvent.press(screen.getByTestId('search-button'));
+    expect(searches).toHaveLength(2);
+    expect(screen.queryByTestId('boot-offers')).toBeNull();
+    expect(store.getState().uds.bootList).toEqual([]);
+  });
+
+  test('a scan that finds none says so', async () => {
+    mount();
+    progress(noneFound);
+    await act(async () => {});
+    expect(screen.getByText('No controller in boot mode found')).toBeTruthy();
+    expect(screen.getByText('Find Devices')).toBeTruthy();
+  });
+
+  test.each<[string, HandshakeProgress]>([
+    ['no bit rate', { progress: '准备搜索', status: 'error', baudRate: 0, message: '波特率为0' }],
+    [
+      'found, none connected',
+      { progress: '建立连接', status: 'error', message: '控制器全部连接失败' },
+    ],
+    [
+      'a search cancelled elsewhere',
+      { progress: '搜索设备', status: 'error', message: '外部取消' },
+    ],
+    ['a search step that succeeded', { progress: '搜索设备', status: 'success', nodeIds: [1] }],
+  ])('%s: no boot-mode scan', async (_, record) => {
+    mount();
+    progress(record);
+    await act(async () => {});
+    expect(bootScanDeps.scan).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('boot-scan')).toBeNull();
+  });
+
+  test('a scan that ends after the link dropped lists nothing', async () => {
+    let found: (devices: { nodeID: number; isBoot: true }[]) => void = () => {};
+    bootScanDeps.scan = jest.fn(() => new Promise((resolve) => (found = resolve)));
+    mount();
+    progress(noneFound);
+    act(() => void store.dispatch.ble.setBLEData(null));
+    await act(async () => found([{ nodeID: 5, isBoot: true }]));
+    expect(store.getState().uds.bootList).toEqual([]);
+  });
 });

@@ -1,5 +1,7 @@
 // The controller search panel: searches the bus once an adapter is connected, shows the three
 // steps, settles a missing bit rate by the user's choice, loads the menus and lists the cards.
+// When no controller answers, the controllers sitting in their bootloaders are looked for and
+// offered the boot-mode update.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, View } from 'react-native';
@@ -12,11 +14,13 @@ import { TopToast } from '../../../components/UpToast';
 import { i18n, translate } from '../../../i18n';
 import { CommunicationConfigurator } from '../../../protocol/adapter/configurator';
 import { ProtocolManager } from '../../../protocol/manager/protocolManager';
+import { SearchMessage, SearchStep as StepName } from '../../../protocol/search/constants';
 import type { HandshakeProgress } from '../../../protocol/search/handShaker';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { BaudRateZeroSetModal } from './BaudRateZeroSetModal';
 import { ControllerListItem } from './ControllerListItem';
+import { BootOffers, useBootScan } from './firmware/bootOffers';
 import { SearchProgressView } from './SearchProgressView';
 import { INITIAL_SEARCH_STEPS, applyProgress, type SearchStep } from './searchSteps';
 
@@ -57,6 +61,11 @@ export function ControllerList() {
   const mounted = useRef(true);
   // The search object this panel started, to tell when something else cancelled it.
   const ownSearch = useRef<unknown>(null);
+  const bootScan = useBootScan();
+  // stable for the panel's life, so the once-made handlers may hold it
+  const scanBoot = bootScan.scan;
+  const resetBoot = bootScan.reset;
+  const busy = searching || bootScan.state === 'scanning';
   const [shake] = useState(() => new Animated.Value(0));
   const [busyFade] = useState(() => new Animated.Value(1));
 
@@ -74,6 +83,16 @@ export function ControllerList() {
         if (mounted.current) setSearching(false);
       }
       if (mounted.current) setSearchSteps((steps) => applyProgress(steps, record));
+      // nobody answered the search: a controller left in its bootloader answers only there
+      if (
+        record.status === 'error' &&
+        record.progress === StepName.SEARCH &&
+        record.message !== SearchMessage.CANCELLED &&
+        mounted.current &&
+        linkUp()
+      ) {
+        void scanBoot();
+      }
     },
     async onFinish(records: ECUInfo[]) {
       if (store.getState().ble.demoMode) return;
@@ -106,12 +125,13 @@ export function ControllerList() {
       }
       ProtocolManager.cancel();
       store.dispatch.ble.setControllerList([]);
+      resetBoot();
       setSearching(true);
       setSearchSteps(INITIAL_SEARCH_STEPS);
       ProtocolManager.handshake(i18n.language, handlers.onFinish, handlers.onProgress);
       ownSearch.current = ProtocolManager.handShaker;
     },
-    [handlers],
+    [handlers, resetBoot],
   );
 
   useEffect(() => {
@@ -138,11 +158,11 @@ export function ControllerList() {
 
   useEffect(() => {
     Animated.timing(busyFade, {
-      toValue: searching ? 0.8 : 1,
+      toValue: busy ? 0.8 : 1,
       duration: 400,
       useNativeDriver: false,
     }).start();
-  }, [searching, busyFade]);
+  }, [busy, busyFade]);
 
   const onSelectBaud = async (bps: number): Promise<void> => {
     let accepted: boolean;
@@ -179,6 +199,11 @@ export function ControllerList() {
   };
 
   const listed = controllers.length > 0;
+  const openBootUpdate = (nodeID: number) =>
+    navigation.navigate('NeedBleConnectedContainer', {
+      screen: 'ForkliftBootUpdate',
+      params: { nodeID },
+    });
 
   return (
     <View style={$panel} testID="controller-list">
@@ -191,6 +216,7 @@ export function ControllerList() {
       ) : (
         <ScrollView contentContainerStyle={$cards}>
           <SearchProgressView searchSteps={searchSteps} />
+          <BootOffers state={bootScan.state} devices={bootScan.devices} onOpen={openBootUpdate} />
         </ScrollView>
       )}
       <Animated.View style={[$buttonRow, { transform: [{ translateX: shake }] }]}>
@@ -198,12 +224,12 @@ export function ControllerList() {
           <Pressable
             accessibilityRole="button"
             testID="search-button"
-            disabled={searching}
+            disabled={busy}
             style={$button}
             onPress={() => startControllerSearch(false)}
           >
-            {searching && <ActivityIndicator size="small" color="#fff" style={$spinner} />}
-            <Text style={$buttonText}>{translate(searching ? '搜索中...' : '寻找控制器')}</Text>
+            {busy && <ActivityIndicator size="small" color="#fff" style={$spinner} />}
+            <Text style={$buttonText}>{translate(busy ? '搜索中...' : '寻找控制器')}</Text>
           </Pressable>
         </Animated.View>
       </Animated.View>

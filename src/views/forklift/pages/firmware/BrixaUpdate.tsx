@@ -8,7 +8,7 @@ import { resetToMain } from '../../../../app/navigation/navigationRef';
 import { store } from '../../../../app/store';
 import { Img, Svg } from '../../../../assets/img';
 import { Page, StyleSheet, Text } from '../../../../components';
-import { myAlert } from '../../../../components/myAlert';
+import { openModal } from '../../../../components/modals/stack';
 import type { XmodemStatusValue } from '../../../../firmware';
 import { translate } from '../../../../i18n';
 
@@ -16,6 +16,7 @@ import {
   adapterUpgradeDeps,
   checkAdapterVersions,
   emptyModule,
+  moduleVersionText,
   runAdapterSteps,
   type Modules,
 } from './adapterUpgrade';
@@ -83,6 +84,8 @@ export function BrixaUpdate({
   const [mask, setMask] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
+  // aborted when the run ends: the dialogs it opened close with it
+  const runEnded = useRef<AbortController | null>(null);
   const [checkDone, setCheckDone] = useState(false);
   const autoRun = useRef(autoUpdate);
   const mounted = useRef(true);
@@ -100,6 +103,7 @@ export function BrixaUpdate({
     });
     return () => {
       mounted.current = false;
+      runEnded.current?.abort();
       store.dispatch.ble.setDisconnectByOta(false);
     };
     // once per screen
@@ -114,6 +118,8 @@ export function BrixaUpdate({
     const m = modulesRef.current;
     if (runningRef.current || (!m.ble.downloadUrl && !m.mcu.downloadUrl)) return;
     runningRef.current = true;
+    const ended = new AbortController();
+    runEnded.current = ended;
     setResult(null);
     setRunning(true);
     setProgress(0);
@@ -137,6 +143,7 @@ export function BrixaUpdate({
       translate,
     );
     runningRef.current = false;
+    ended.abort();
     if (!mounted.current) return;
     setRunning(false);
     setMask(null);
@@ -158,18 +165,20 @@ export function BrixaUpdate({
   usePreventRemove(true, ({ data }) => {
     if (mask) return;
     const leave = () => navigation.dispatch(data.action);
-    if (runningRef.current) {
-      myAlert(
-        translate('$label90000'),
-        translate('$label90011'),
-        undefined,
-        async () => {
+    if (runningRef.current && runEnded.current) {
+      // a modal of the stack, not the system alert: it must close when the run ends, or a
+      // late "exit" would disconnect an adapter that is no longer being updated
+      openModal('DialogModal', {
+        title: translate('$label90000'),
+        message: translate('$label90011'),
+        cancelText: translate('$label99013'),
+        confirmText: translate('$label90012'),
+        onConfirm: async () => {
           await adapterUpgradeDeps.disconnect();
           leave();
         },
-        translate('$label99013'),
-        translate('$label90012'),
-      );
+        closeSignal: runEnded.current.signal,
+      });
       return;
     }
     const m = modulesRef.current;
@@ -207,8 +216,16 @@ export function BrixaUpdate({
           ) : (
             <UpdateResult result={result} />
           )}
-          <StatusItem label="$label90005" value={`${modules.mcu.version} ${modules.ble.version}`} />
-          <StatusItem label="$label60005" value={step ? translate(step) : '-'} />
+          <StatusItem
+            label="$label90005"
+            value={`${moduleVersionText(modules.mcu)} ${moduleVersionText(modules.ble)}`}
+            testID="brixa-version"
+          />
+          <StatusItem
+            label="$label60005"
+            value={step ? translate(step) : '-'}
+            testID="brixa-step"
+          />
         </View>
         {running && <InfoNote text={translate('正在升级，请保持应用在前台，不要熄屏')} />}
         {hasAddress && (

@@ -43,9 +43,9 @@ export function ControllerBootUpdate({
   const [firmware, setFirmware] = useState<FirmwareInfo | null>(null);
   const blocks = useRef<{ driver: S19Block[]; app: S19Block[] }>({ driver: [], app: [] });
   const typed = useRef('');
-  const { step, progress, result, isUds, start } = useUpdateRun(UDSStatus.BOOT);
+  const { step, progress, result, isUds, start, runSignal } = useUpdateRun(UDSStatus.BOOT);
 
-  usePreventLeaveWhileFlashing(isUds);
+  usePreventLeaveWhileFlashing(isUds, runSignal);
 
   async function fetchFirmware(text: string) {
     try {

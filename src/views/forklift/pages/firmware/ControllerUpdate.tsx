@@ -10,6 +10,8 @@ import { TopToast } from '../../../../components/UpToast';
 import type { S19Block } from '../../../../firmware';
 import { translate } from '../../../../i18n';
 import { api, type FirmwareInfo } from '../../../../protocol/cloud';
+import { sleep } from '../../../../protocol/common/value';
+import { OrderSet } from '../../../../protocol';
 import { forkliftUtils } from '../../../../protocol/manager/forkliftUtils';
 import type { ECUInfo } from '../../../../protocol/types';
 import { ItemImg } from '../ControllerListItem';
@@ -30,6 +32,7 @@ import {
   UpdateActions,
   UpdateResult,
 } from './updateWidgets';
+import { BootOffers, useBootScan } from './bootOffers';
 import { UpgradeConfirmModal } from './UpgradeConfirmModal';
 import {
   FREE_STEP,
@@ -42,12 +45,34 @@ export const NETWORK_ERROR_TEXT = '网络异常,请稍后再试';
 export const NO_APPLICATION_TEXT = '固件缺少应用程序，无法升级';
 export const LATEST_TEXT = '当前已是最新版本';
 
-/** The firmware service; tests swap members. */
+/** The firmware service and the controller's identity read; tests swap members. */
 export const controllerUpdateDeps = {
   getFirmwareList: (body: { custom_version: number; is_vcu: boolean }) =>
     api.getFirmwareListByMapKey(body),
   getFirmware: (id: number | string) => api.getFirmwareListById({ id }),
+  readIdentity: (nodeID: number, manufacturerCode: number) =>
+    OrderSet.getECUInfo(nodeID, manufacturerCode),
+  /** The controller restarts into its new application: a few reads, this far apart. */
+  rereadAttempts: 5,
+  rereadPauseMs: 1000,
 };
+
+type Version = Pick<ECUInfo, 'applySoftware' | 'applyRevise'>;
+
+/** What the controller reports after its restart; null when it never answers. */
+async function rereadVersion(info: ECUInfo, live: () => boolean): Promise<Version | null> {
+  const d = controllerUpdateDeps;
+  for (let attempt = 0; attempt < d.rereadAttempts && live(); attempt++) {
+    if (attempt > 0) await sleep(d.rereadPauseMs);
+    try {
+      const read = await d.readIdentity(info.nodeID, info.manufacturerCode);
+      return { applySoftware: read.applySoftware, applyRevise: read.applyRevise };
+    } catch {
+      // not up yet
+    }
+  }
+  return null;
+}
 
 /** Opens the loading modal, runs the work, closes it and waits until it has closed. */
 async function withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
@@ -80,6 +105,7 @@ function chooseEntry(entries: FirmwareEntry[]): Promise<FirmwareEntry | null> {
 
 type Nav = {
   goBack: () => void;
+  navigate: (name: string, params?: object) => void;
   reset: (state: { index: number; routes: { name: string }[] }) => void;
 };
 
@@ -97,10 +123,30 @@ export function ControllerUpdate({
   const [firmware, setFirmware] = useState<FirmwareInfo | null>(null);
   const blocks = useRef<{ driver: S19Block[]; app: S19Block[] }>({ driver: [], app: [] });
   const [warning, setWarning] = useState(false);
-  const { step, progress, result, isUds, start } = useUpdateRun(FREE_STEP);
+  const { step, progress, result, isUds, start, runSignal } = useUpdateRun(FREE_STEP);
+  const [version, setVersion] = useState<Version>({
+    applySoftware: info.applySoftware,
+    applyRevise: info.applyRevise,
+  });
+  const bootScan = useBootScan();
   const mounted = useRef(true);
 
-  usePreventLeaveWhileFlashing(isUds);
+  usePreventLeaveWhileFlashing(isUds, runSignal);
+
+  // a new application reports its own version; a failed run may have left the controller
+  // in its bootloader, where only the boot-mode update reaches it
+  const { scan: scanBoot } = bootScan;
+  useEffect(() => {
+    if (result === true) {
+      void rereadVersion(info, () => mounted.current).then((read) => {
+        if (read && mounted.current) setVersion(read);
+      });
+    } else if (result === false) {
+      void scanBoot();
+    }
+    // per result; the record is the route's
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [result, scanBoot]);
 
   async function loadFirmware() {
     try {
@@ -165,6 +211,7 @@ export function ControllerUpdate({
 
   function startControllerUpdate() {
     setWarning(false);
+    bootScan.reset();
     const started = start({
       app: blocks.current.app,
       driver: blocks.current.driver,
@@ -204,7 +251,9 @@ export function ControllerUpdate({
           <Text style={$model}>{info.model}</Text>
           <Text style={$version}>
             <Text>$label60004</Text>
-            {` ${info.applySoftware ?? ''}.${info.applyRevise ?? ''}`}
+            <Text testID="controller-version">{` ${version.applySoftware ?? ''}.${
+              version.applyRevise ?? ''
+            }`}</Text>
           </Text>
           {firmware && (
             <UpdateActions
@@ -215,6 +264,13 @@ export function ControllerUpdate({
               isUds={isUds}
               onStart={openWarning}
               onHome={goHome}
+            />
+          )}
+          {result === false && !isUds && (
+            <BootOffers
+              state={bootScan.state}
+              devices={bootScan.devices}
+              onOpen={(nodeID) => navigation.navigate('ForkliftBootUpdate', { nodeID })}
             />
           )}
         </View>

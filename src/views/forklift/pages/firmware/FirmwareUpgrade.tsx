@@ -14,6 +14,7 @@ import { isUpdatableController, testModeSuffix } from './firmwareRules';
 export const TEST_MODE_ON_TEXT = '已进入固件升级测试模式';
 export const TEST_MODE_OFF_TEXT = '已退出固件升级测试模式';
 export const SAME_VERSION_TEXT = '允许同版本升级';
+export const NO_UPDATABLE_TEXT = '未发现可升级固件的控制器';
 
 type Nav = { navigate: (name: string, params?: object) => void };
 
@@ -52,7 +53,11 @@ export function FirmwareUpgrade({ navigation }: { navigation: Nav }) {
         </View>
       )}
       {updatable.length === 0 ? (
-        <Empty animationName="ForkLiftAnimation" />
+        <Empty
+          animationName="ForkLiftAnimation"
+          message={translate(NO_UPDATABLE_TEXT)}
+          txtStyle={$emptyText}
+        />
       ) : (
         <ScrollView contentContainerStyle={$list}>
           {updatable.map((info) => (
@@ -69,10 +74,12 @@ export function FirmwareUpgrade({ navigation }: { navigation: Nav }) {
 }
 
 const {
+  emptyText: $emptyText,
   switchRow: $switchRow,
   switchText: $switchText,
   list: $list,
 } = StyleSheet.create({
+  emptyText: { textAlign: 'center', paddingHorizontal: 32 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

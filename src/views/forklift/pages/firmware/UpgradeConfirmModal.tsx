@@ -44,8 +44,8 @@ export function UpgradeConfirmModal({ visible, onConfirm, onCancel }: UpgradeCon
   const start = translate('开始升级');
   const label = enabled ? start : `${start} (${count}s)`;
   return (
-    <View style={BLEUpdateStyle.mask} testID="upgrade-confirm">
-      <View style={$card}>
+    <View style={[BLEUpdateStyle.mask, $backdrop]} testID="upgrade-confirm">
+      <View style={$card} testID="upgrade-confirm-card">
         <View style={$titleRow}>
           <Svg.WarningUpgrade width={22} height={22} color={UPDATE_COLOURS.warning} />
           <Text style={$title}>{translate('请注意!')}</Text>
@@ -55,8 +55,15 @@ export function UpgradeConfirmModal({ visible, onConfirm, onCancel }: UpgradeCon
         <Image source={Img.ImgWarningUpgrade} style={$picture} resizeMode="contain" />
         <Text style={$red}>$label60002</Text>
         <View style={$buttons}>
-          <Pressable accessibilityRole="button" style={[$button, $cancel]} onPress={onCancel}>
-            <Text style={$cancelText}>{translate('取消')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            style={[$button, $cancel]}
+            onPress={onCancel}
+            testID="upgrade-cancel"
+          >
+            <Text style={[$label, $cancelText]} numberOfLines={1}>
+              {translate('取消')}
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -67,7 +74,9 @@ export function UpgradeConfirmModal({ visible, onConfirm, onCancel }: UpgradeCon
             }}
             testID="upgrade-start"
           >
-            <Text style={$startText}>{label}</Text>
+            <Text style={[$label, $startText]} numberOfLines={1}>
+              {label}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -76,6 +85,7 @@ export function UpgradeConfirmModal({ visible, onConfirm, onCancel }: UpgradeCon
 }
 
 const {
+  backdrop: $backdrop,
   card: $card,
   titleRow: $titleRow,
   title: $title,
@@ -87,32 +97,45 @@ const {
   cancel: $cancel,
   start: $start,
   off: $off,
+  label: $label,
   cancelText: $cancelText,
   startText: $startText,
 } = StyleSheet.create({
+  // dark enough that the white card stands off the screen's own white card below
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   card: {
-    width: '86%',
+    width: '90%',
+    maxWidth: 420,
     padding: 20,
     borderRadius: 12,
     backgroundColor: '$WHITE',
     alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { marginLeft: 6, fontSize: 17, fontWeight: '600', color: '$FONT' },
   line: { marginTop: 4, color: '$FONT', textAlign: 'center' },
   picture: { width: 220, height: 120, marginVertical: 12 },
   red: { color: UPDATE_COLOURS.warning, textAlign: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 16 },
+  // the row spans the card so both buttons share its height and the label has room
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'stretch', marginTop: 16 },
   button: {
-    flex: 1,
+    height: 44,
     marginHorizontal: 6,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingHorizontal: 8,
+    borderRadius: 22,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  cancel: { borderWidth: 1, borderColor: '$BORDER' },
-  start: { backgroundColor: '$PRIMARY' },
+  // the start label carries the countdown, so it gets the wider share
+  cancel: { flex: 2, borderWidth: 1, borderColor: '$BORDER' },
+  start: { flex: 3, backgroundColor: '$PRIMARY' },
   off: { opacity: 0.5 },
+  label: { fontSize: 15, textAlign: 'center' },
   cancelText: { color: '$FONT' },
   startText: { color: '$WHITE' },
 });

@@ -72,8 +72,18 @@ test('both modules: boot entry, transfer, planned drops and reconnects, new vers
   const id = r.store.getState().ble.bleData!.id;
   const { seen, modules, view } = recorder();
   await checkAdapterVersions(false, r.store.getState().ble.bleData, view.setModule);
-  expect(modules.mcu).toEqual({ version: '1.5', boot: false, downloadUrl: 'mcu-9.9' });
-  expect(modules.ble).toEqual({ version: '2.3', boot: false, downloadUrl: 'ble-9.9' });
+  expect(modules.mcu).toEqual({
+    version: '1.5',
+    boot: false,
+    downloadUrl: 'mcu-9.9',
+    target: '9.9',
+  });
+  expect(modules.ble).toEqual({
+    version: '2.3',
+    boot: false,
+    downloadUrl: 'ble-9.9',
+    target: '9.9',
+  });
 
   // every drop of the link must happen while the stack is told it is planned
   const unplanned: boolean[] = [];
@@ -88,6 +98,8 @@ test('both modules: boot entry, transfer, planned drops and reconnects, new vers
   expect(unplanned).toEqual([]);
   expect(r.truck.adapter.bleVersion).toEqual([9, 9]);
   expect(r.truck.adapter.mcuVersion).toEqual([9, 9]);
+  // each module's record holds what the restarted adapter now reports
+  expect([modules.mcu.version, modules.ble.version]).toEqual(['9.9', '9.9']);
   expect(r.store.getState().ble.bleData?.bleId).toBeTruthy();
   expect(r.store.getState().ble.disconnectByOta).toBe(false);
   expect(seen.masks).toEqual([
@@ -116,7 +128,7 @@ test('an adapter that keeps the link after a transfer fails the run at the wait'
   r.truck.faults.noDropAfterTransfer();
   adapterUpgradeDeps.disconnectTimeoutMs = 300;
   const { modules, view } = recorder();
-  modules.mcu = { version: '1.5', boot: false, downloadUrl: 'mcu-9.9' };
+  modules.mcu = { version: '1.5', boot: false, downloadUrl: 'mcu-9.9', target: '9.9' };
   const ok = await runAdapterSteps(modules, r.store.getState().ble.bleData!.id, view, (k) => k);
   expect(ok).toBe(false);
   expect(r.truck.adapter.mcuVersion).toEqual([9, 9]);

@@ -27,6 +27,8 @@ export interface AdapterModuleState {
   version: string;
   boot: boolean;
   downloadUrl: string;
+  /** The version the update service offers ("" when it offers none). */
+  target: string;
 }
 
 export type ModuleName = 'ble' | 'mcu';
@@ -36,7 +38,14 @@ export const emptyModule = (boot = false): AdapterModuleState => ({
   version: '',
   boot,
   downloadUrl: '',
+  target: '',
 });
+
+/** The version row's text of one module: what it runs, and what it is about to get. */
+export function moduleVersionText(m: AdapterModuleState): string {
+  if (!m.downloadUrl || !m.target || m.target === m.version) return m.version;
+  return `${m.version || '-'} → ${m.target}`;
+}
 
 /** Completes once no adapter is connected; fails when the time runs out first. */
 export function onBleDisconnect(
@@ -77,6 +86,8 @@ export const adapterUpgradeDeps = {
   connect: (deviceId: string) => HardwareManager.connectBLEDevices(deviceId),
   disconnect: () => HardwareManager.disconnectBLEDevices(),
   download: (url: string) => downloadFile2ArrayBuffer(url),
+  transfer: (bytes: number[], type: ModuleName, onProgress: (p: number) => void) =>
+    transfer(bytes, type, onProgress),
   sleep: (ms: number) => sleep(ms),
   disconnectTimeoutMs: DISCONNECT_TIMEOUT_MS,
   xmodemTiming: {} as Partial<XmodemTiming>,
@@ -89,6 +100,27 @@ const replyOf = (answer: CloudAnswer<AdapterFirmwareAnswer>) => {
     url: typeof data?.download_url === 'string' ? data.download_url : '',
   };
 };
+
+/** A module record after the check: the address only when the service's version is newer. */
+function offered(version: string, reply: ReturnType<typeof replyOf>): AdapterModuleState {
+  const newer = compareVerString(reply.version ?? DEFAULT_VERSION, version);
+  return {
+    version,
+    boot: false,
+    downloadUrl: newer ? reply.url : '',
+    target: newer && reply.url ? (reply.version ?? '') : '',
+  };
+}
+
+/** A module in boot: whatever the service has is sent, without comparing. */
+function unconditional(boot: boolean, reply: ReturnType<typeof replyOf>): AdapterModuleState {
+  return {
+    version: '-',
+    boot,
+    downloadUrl: reply.url,
+    target: reply.url ? (reply.version ?? '') : '',
+  };
+}
 
 /**
  * Reads the versions and asks the update service; every module set so far is handed to
@@ -103,30 +135,20 @@ export async function checkAdapterVersions(
   try {
     if (!autoUpdate) {
       const v = await d.getMCUVersion();
-      const mcu = replyOf(await d.getBLEMCUFirmwareInfo(v));
-      set('mcu', {
-        version: v,
-        boot: false,
-        downloadUrl: compareVerString(mcu.version ?? DEFAULT_VERSION, v) ? mcu.url : '',
-      });
+      set('mcu', offered(v, replyOf(await d.getBLEMCUFirmwareInfo(v))));
       const w = await d.getBLEVersion();
-      const ble = replyOf(await d.getBLEFirmwareInfo(w));
-      set('ble', {
-        version: w,
-        boot: false,
-        downloadUrl: compareVerString(ble.version ?? DEFAULT_VERSION, w) ? ble.url : '',
-      });
+      set('ble', offered(w, replyOf(await d.getBLEFirmwareInfo(w))));
     } else if (bleData?.bleBoot === true) {
       const [ble, mcu] = await Promise.all([
         d.getBLEFirmwareInfo(DEFAULT_VERSION),
         d.getBLEMCUFirmwareInfo(DEFAULT_VERSION),
       ]);
-      set('ble', { version: '-', boot: true, downloadUrl: replyOf(ble).url });
-      set('mcu', { version: '-', boot: false, downloadUrl: replyOf(mcu).url });
+      set('ble', unconditional(true, replyOf(ble)));
+      set('mcu', unconditional(false, replyOf(mcu)));
     } else {
-      set('ble', { version: '^', boot: false, downloadUrl: '' });
+      set('ble', { version: '^', boot: false, downloadUrl: '', target: '' });
       const mcu = await d.getBLEMCUFirmwareInfo(DEFAULT_VERSION);
-      set('mcu', { version: '-', boot: true, downloadUrl: replyOf(mcu).url });
+      set('mcu', unconditional(true, replyOf(mcu)));
     }
   } catch {
     // what is known stays; a module without an address offers nothing
@@ -184,6 +206,16 @@ async function requireNetwork() {
   if ((await adapterUpgradeDeps.testNet()) === -1) throw new StepFailure(NO_NETWORK);
 }
 
+/** What the restarted module reports; the offered version when the read fails (the transfer was taken). */
+async function newVersion(m: AdapterModuleState, name: ModuleName): Promise<string> {
+  const d = adapterUpgradeDeps;
+  try {
+    return await (name === 'ble' ? d.getBLEVersion() : d.getMCUVersion());
+  } catch {
+    return m.target || m.version;
+  }
+}
+
 /** Sends a module its image, then rides out the restart that follows and reconnects. */
 async function burnAndRestart(
   modules: Modules,
@@ -196,7 +228,7 @@ async function burnAndRestart(
   const image = await d.download(modules[name].downloadUrl);
   view.setStep(XmodemStatus.BURNING);
   try {
-    await transfer(image, name, (p) => view.setProgress(step.progress(p)));
+    await d.transfer(image, name, (p) => view.setProgress(step.progress(p)));
   } catch (error) {
     view.setStep(XmodemStatus.ERROR);
     throw new StepFailure(`${step.failure}: ${String(error)}`);
@@ -206,7 +238,11 @@ async function burnAndRestart(
     view.setMask(step.doneMask);
     d.store.dispatch.ble.setDisconnectByOta(true);
     await dropAndReconnect(deviceId);
-    modules[name] = { ...modules[name], boot: false };
+    modules[name] = {
+      ...modules[name],
+      boot: false,
+      version: await newVersion(modules[name], name),
+    };
     view.setModule(name, modules[name]);
   });
 }

@@ -16,6 +16,7 @@ import { i18n, translate } from '../../../../i18n';
 import type { ECUInfo } from '../../../../protocol/types';
 import { resetStack, settle } from '../../../../../testing/modalHarness';
 
+import { bootScanDeps, BOOT_NONE_TEXT } from './bootOffers';
 import { bootUpdateDeps, ControllerBootUpdate } from './ControllerBootUpdate';
 import {
   ControllerUpdate,
@@ -32,6 +33,7 @@ const Main = () => <Text testID="main">main</Text>;
 const savedUpdate = { ...controllerUpdateDeps };
 const savedBoot = { ...bootUpdateDeps };
 const savedRun = { ...updateRunDeps };
+const savedScan = { ...bootScanDeps };
 let topToast: jest.SpyInstance;
 let toast: jest.SpyInstance;
 let runs: UDSController[];
@@ -58,9 +60,11 @@ afterEach(async () => {
   Object.assign(controllerUpdateDeps, savedUpdate);
   Object.assign(bootUpdateDeps, savedBoot);
   Object.assign(updateRunDeps, savedRun);
+  Object.assign(bootScanDeps, savedScan);
   await resetStack();
   act(() => {
     store.dispatch.uds.setUDSStatus(false);
+    store.dispatch.uds.setBootList([]);
     store.dispatch.ble.setBLEData(undefined);
   });
   jest.restoreAllMocks();
@@ -294,6 +298,140 @@ describe('ControllerUpdate run', () => {
     await settle();
     expect(nav.routes()).toEqual(['Main']);
     expect(screen.queryByText('正在升级，请勿退出')).toBeNull();
+  });
+});
+
+describe('ControllerUpdate after a run', () => {
+  async function running() {
+    controllerUpdateDeps.getFirmwareList = (async () => listOf('KLT300-R1-513_V2_15.bin')) as never;
+    controllerUpdateDeps.getFirmware = (async () => record('KLT300-R1-513_V2_15.bin')) as never;
+    const nav = renderAt('ForkliftUpdate', { data: VCU });
+    await settle(4000, 40);
+    fireEvent.press(screen.getByTestId('update-main-button'));
+    act(() => void jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByTestId('upgrade-start'));
+    return { nav, run: runs[0] };
+  }
+  const end = (run: UDSController, status: boolean) =>
+    act(() => {
+      run.emitter.emit('updateUDSResult', { status, message: '' } as never);
+    });
+  const version = () => screen.getByTestId('controller-version').props.children;
+
+  test('the refusal dialog left open closes when the run ends', async () => {
+    const { nav, run } = await running();
+    nav.back();
+    await settle();
+    expect(screen.getByText('正在升级，请勿退出')).toBeTruthy();
+    end(run, false);
+    await settle();
+    expect(screen.queryByText('正在升级，请勿退出')).toBeNull();
+    expect(nav.routes()).toEqual(['Main', 'ForkliftUpdate']);
+  });
+
+  test('success: the version is read again, until the restarted controller answers', async () => {
+    const reads: [number, number][] = [];
+    controllerUpdateDeps.readIdentity = (async (node: number, code: number) => {
+      reads.push([node, code]);
+      if (reads.length < 3) throw new Error('not up yet');
+      return { ...VCU, applySoftware: '2.15', applyRevise: '514' };
+    }) as never;
+    const scans = jest.fn(async () => []);
+    bootScanDeps.scan = scans;
+    const { run } = await running();
+    expect(version()).toBe(' 2.14.513');
+    expect(reads).toEqual([]);
+    end(run, true);
+    await settle(4000, 40);
+    expect(reads).toEqual([
+      [86, 1],
+      [86, 1],
+      [86, 1],
+    ]);
+    expect(version()).toBe(' 2.15.514');
+    expect(scans).not.toHaveBeenCalled();
+  });
+
+  test('failure: the boot-mode scan, and each controller found opens its boot-mode update', async () => {
+    let finish: (devices: { nodeID: number; isBoot: true }[]) => void = () => {};
+    bootScanDeps.scan = jest.fn(() => new Promise((resolve) => (finish = resolve)));
+    const readIdentity = jest.fn();
+    controllerUpdateDeps.readIdentity = readIdentity as never;
+    const { nav, run } = await running();
+    expect(screen.queryByTestId('boot-scan')).toBeNull();
+    end(run, false);
+    await settle();
+    expect(bootScanDeps.scan).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('boot-scan')).toBeTruthy();
+    await act(async () =>
+      finish([
+        { nodeID: 22, isBoot: true },
+        { nodeID: 5, isBoot: true },
+      ]),
+    );
+    expect(store.getState().uds.bootList.map((d) => d.nodeID)).toEqual([22, 5]);
+    expect(screen.getByText(translate('$label20101'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('boot-device-22'));
+    await settle();
+    expect(nav.routes()).toEqual(['Main', 'ForkliftUpdate', 'ForkliftBootUpdate']);
+    expect(screen.getByText('0x16')).toBeTruthy();
+    expect(readIdentity).not.toHaveBeenCalled();
+  });
+
+  test('failure with no controller in its bootloader says so', async () => {
+    bootScanDeps.scan = async () => [];
+    const { run } = await running();
+    end(run, false);
+    await settle();
+    expect(screen.getByText(BOOT_NONE_TEXT)).toBeTruthy();
+    // a retry drops the old offers
+    fireEvent.press(screen.getByTestId('update-main-button'));
+    act(() => void jest.advanceTimersByTime(5000));
+    fireEvent.press(screen.getByTestId('upgrade-start'));
+    expect(screen.queryByText(BOOT_NONE_TEXT)).toBeNull();
+  });
+});
+
+describe('boot screen start', () => {
+  const FIRMWARE = {
+    httpStatus: 200,
+    body: {
+      statusCode: 200,
+      data: { name: 'KLT300-1_V3_02.bin', hardware_type: 'KLT300', driverS19: [], appS19: APP },
+    },
+  };
+
+  test.each([
+    [118, 22],
+    [22, 22],
+    [26, 26],
+  ])('node %i: the confirmed start runs in boot mode at offset %i', async (nodeID, offset) => {
+    bootUpdateDeps.getNewest = (async () => FIRMWARE) as never;
+    renderAt('ForkliftBootUpdate', { nodeID });
+    await settle();
+    fireEvent.press(screen.getByTestId('drawing-number-button'));
+    fireEvent.changeText(screen.getByTestId('drawing-number'), 'KLT300-1');
+    fireEvent.press(screen.getByText(translate('$label10024')));
+    await settle();
+    const main = screen.getByTestId('update-main-button');
+    expect(within(main).getByText(translate('$label60014'))).toBeTruthy();
+
+    // the warning first: cancel starts nothing
+    fireEvent.press(main);
+    expect(screen.getByText(translate('$label60002'))).toBeTruthy();
+    fireEvent.press(screen.getByText(translate('$label60003')));
+    await settle();
+    expect(runs).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('update-main-button'));
+    fireEvent.press(screen.getByText(translate('$label30111')));
+    expect(runs).toHaveLength(1);
+    expect(offsets).toEqual([offset]);
+    expect(runs[0].isBoot).toBe(true);
+    expect(store.getState().uds.isUds).toBe(true);
+    expect(
+      within(screen.getByTestId('update-main-button')).getByText(translate('$label60011')),
+    ).toBeTruthy();
   });
 });
 

@@ -67,13 +67,23 @@ export function UpdateResult({ result }: { result: boolean | null | undefined })
   );
 }
 
-export function StatusItem({ label, value }: { label: string; value: string }) {
+export function StatusItem({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   return (
     <View style={$status}>
       <Text style={$statusLabel}>
         <Text>{label}</Text>：
       </Text>
-      <Text style={$statusValue}>{value}</Text>
+      <Text style={$statusValue} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }

@@ -38,6 +38,8 @@ export interface RunRequest {
 interface Active {
   run: UDSController;
   unsubscribe: () => void;
+  /** Aborted when the run ends: the dialogs it opened close with it. */
+  ended: AbortController;
 }
 
 export function useUpdateRun(initialStep: string) {
@@ -55,6 +57,7 @@ export function useUpdateRun(initialStep: string) {
     if (!a) return;
     active.current = null;
     a.unsubscribe();
+    a.ended.abort();
     if (stopEngine) {
       a.run.cancel();
       a.run.clearUDSStatus();
@@ -83,7 +86,11 @@ export function useUpdateRun(initialStep: string) {
         request.isBoot,
       );
       const subscription = updateRunDeps.frames.subscribe(run.onmessage);
-      active.current = { run, unsubscribe: () => subscription.unsubscribe() };
+      active.current = {
+        run,
+        unsubscribe: () => subscription.unsubscribe(),
+        ended: new AbortController(),
+      };
       run.emitter.on('updateUDSStatus', (e) => {
         if (mounted.current && active.current?.run === run) setProgress(e.progress * 100);
       });
@@ -108,17 +115,30 @@ export function useUpdateRun(initialStep: string) {
     };
   }, [end]);
 
-  return { step, progress, result, isUds, start };
+  /** The active run's end signal; an ended one when no run is active. */
+  const runSignal = useCallback((): AbortSignal => {
+    const a = active.current;
+    if (a) return a.ended.signal;
+    const none = new AbortController();
+    none.abort();
+    return none.signal;
+  }, []);
+
+  return { step, progress, result, isUds, start, runSignal };
 }
 
 export const FREE_STEP = UDSStatus.FREE;
 
-/** While a flash runs leaving is refused: it would cancel the flash and leave the controller without an application. */
-export function usePreventLeaveWhileFlashing(isUds: boolean) {
+/**
+ * While a flash runs leaving is refused: it would cancel the flash and leave the controller
+ * without an application. The refusal's dialog closes when the run ends.
+ */
+export function usePreventLeaveWhileFlashing(isUds: boolean, runSignal: () => AbortSignal) {
   usePreventRemove(isUds, () => {
     openModal('DialogModal', {
       title: translate('提示'),
       message: translate('正在升级，请勿退出'),
+      closeSignal: runSignal(),
     });
   });
 }
