@@ -18,6 +18,12 @@ export enum HandShakeRange {
 export const UDS_TIMEOUT = 3000;
 /** The run's watchdog never waits less, ms. */
 export const UDS_MIN_WATCHDOG = 5000;
+/**
+ * Longest wait for one request's answer through its pending answers, ms: four times the
+ * erase's own time-out, room for a slow erase of a large area, yet a bootloader that only
+ * ever answers pending cannot hold the run for good.
+ */
+export const UDS_PENDING_LIMIT = 120_000;
 
 /** Library-wide state shared by every engine. */
 export const UDS = {

@@ -26,6 +26,7 @@ import {
   type UDSStatusValue,
   type UDSStepName,
   UDS_MIN_WATCHDOG,
+  UDS_PENDING_LIMIT,
   UDS_TIMEOUT,
   type UDSFrame,
   VersionDID,
@@ -57,6 +58,8 @@ export interface UDSTiming {
   baseTimeout: number;
   /** The watchdog never waits less. */
   minWatchdog: number;
+  /** Longest wait from a request's first pending answer on; each one still re-arms the watchdog. */
+  pendingLimit: number;
   /** Delay from the bootloader request to the version read (normal run). */
   versionDelay: number;
   /** Time and timers of the separation between consecutive frames. */
@@ -66,6 +69,7 @@ export interface UDSTiming {
 export const DEFAULT_UDS_TIMING: UDSTiming = {
   baseTimeout: UDS_TIMEOUT,
   minWatchdog: UDS_MIN_WATCHDOG,
+  pendingLimit: UDS_PENDING_LIMIT,
   versionDelay: 1000,
   clock: systemClock,
 };
@@ -156,6 +160,8 @@ export class UDSController {
   readonly timing: UDSTiming;
   private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
   private versionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Runs from the first pending answer to the request in progress until its real answer. */
+  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly scheduleController: StepEntry[];
   private scheduleIndex = -1;
   private ended = false;
@@ -261,6 +267,7 @@ export class UDSController {
     this.UDSStep = UDSStatus[name];
     this.onUDSStChange(this.UDSStep);
     this.timeOut = this.timing.baseTimeout * (TIMEOUT_FACTOR[name] ?? 2);
+    this.clearPendingTimer();
     const driver = this.driverController;
     const app = this.appController;
     if (block !== undefined) (name.endsWith('_APP') ? app : driver).selectBlock(block);
@@ -331,6 +338,20 @@ export class UDSController {
     );
   }
 
+  /** Only the first pending answer starts it, so a bootloader that never answers still ends. */
+  private startPendingTimer(): void {
+    if (this.pendingTimer !== null || this.ended) return;
+    this.pendingTimer = setTimeout(() => {
+      this.pendingTimer = null;
+      this.finish(false, UDSResultMessage.TIMEOUT);
+    }, this.timing.pendingLimit);
+  }
+
+  private clearPendingTimer(): void {
+    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+  }
+
   // ---- receiving ----
 
   /** Every received CAN frame while the run is active; bound, so it can be subscribed as is. */
@@ -346,6 +367,8 @@ export class UDSController {
     if (!pending && reading.kind !== 'flowControl' && this.isRepeat(d)) return;
     this.preGetData = d;
     this.setTimeOutTimer();
+    if (pending) this.startPendingTimer();
+    else this.clearPendingTimer();
     const step = this.UDSStep;
     if (reading.kind === 'negative') {
       // a refused RequestDownload too: its image was not taken, so no TransferData may follow
@@ -463,6 +486,7 @@ export class UDSController {
     if (this.versionTimer !== null) clearTimeout(this.versionTimer);
     this.timeOutTimer = null;
     this.versionTimer = null;
+    this.clearPendingTimer();
     this.driverController.clearTimer();
     this.appController.clearTimer();
     this.UDSStep = UDSStatus.FREE;

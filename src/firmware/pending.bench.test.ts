@@ -1,0 +1,66 @@
+// The overall limit on one request's pending answers, over the bench.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import { FAST, VCU, hex, sleep, starts } from '../../testing/firmwareCases';
+import { openFirmwareRig, type FirmwareRig, type RunOutcome } from '../../testing/firmwareRig';
+import { UDSResultMessage } from './constants';
+
+let rig: FirmwareRig | undefined;
+afterEach(() => {
+  rig?.close();
+  rig = undefined;
+});
+
+const ERASE = [0x31, 0x01, 0xff, 0x00];
+// each pending gap stays well below the step's watchdog (200 ms, the erase's 1000 ms)
+const timing = { ...FAST, pendingLimit: 1500 };
+
+describe('pending answers are bounded per request', () => {
+  it('series within the limit succeed, however long they add up to over the run', async () => {
+    rig = openFirmwareRig('uds-update');
+    const bl = rig.truck.uds(22);
+    // 900 ms each, 1800 ms together
+    bl.pendingOn({ prefix: [0x10, 0x03], times: 6, intervalMs: 150 });
+    bl.pendingOn({ prefix: ERASE, times: 6, intervalMs: 150 });
+    const out = await rig.update({ ...VCU, timing });
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+  });
+
+  it('a request that only ever answers pending ends once, with the time-out, at the limit', async () => {
+    rig = openFirmwareRig('uds-update');
+    const r = rig;
+    const bl = r.truck.uds(22);
+    let firstPending = 0;
+    r.truck.bus.tap((f) => {
+      if (!firstPending && f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
+        firstPending = performance.now();
+    });
+    bl.pendingOn({ prefix: ERASE, times: Infinity, intervalMs: 100 });
+    let results = 0;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const out = await Promise.race([
+      r.update({
+        ...VCU,
+        timing,
+        onRun: (run) => run.emitter.on('updateUDSResult', () => results++),
+      }),
+      new Promise<null>((resolve) => {
+        deadline = setTimeout(() => resolve(null), timing.pendingLimit + 8000);
+      }),
+    ]);
+    clearTimeout(deadline);
+    assert.ok(out, 'the run still waits');
+    const { result } = out as RunOutcome;
+    assert.deepEqual(result, { status: false, message: UDSResultMessage.TIMEOUT });
+    const since = performance.now() - firstPending;
+    assert.ok(since >= timing.pendingLimit - 2, `ended ${since.toFixed(0)} ms after the first`);
+    assert.ok(starts(bl.requests.at(-1) ?? [], ERASE), hex(bl.requests.at(-1) ?? []));
+
+    // the pending answers go on; the run neither sends nor reports anything more
+    const sent = r.sent().length;
+    await sleep(500);
+    assert.equal(r.sent().length, sent);
+    assert.equal(results, 1);
+  });
+});
