@@ -1,13 +1,16 @@
 // Parameter sync between two bench trucks through the bench services over HTTP: read a
 // controller, upload, fetch by the extraction code on a second truck and write it back; a
-// fetched set of the wrong shape, and one with a value beyond its row's limits.
+// fetched set of the wrong shape, and one with a value beyond its row's limits; the layout
+// of both lists, each row's group and the entries a set cannot write, in both languages.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { ParamSyncRecord } from '../bench/services';
 import type { BenchTruck } from '../bench/truck';
+import menu from '../src/databases/data/paramDB_1_0.json';
 import en from '../src/i18n/tables/en.json';
+import zh from '../src/i18n/tables/zh.json';
 import type { PageProblems } from './browser';
 import { benchApp, connected, failures, openFromSettings, outFile } from './harness';
 
@@ -20,9 +23,13 @@ const label = (key: string) => ((en as Record<string, string>)[key] ?? key).trim
 const fill = (key: string, arg: number | string) => label(key).replace('$1', String(arg));
 
 /** A fresh phone (its own browser context, so its own bench truck) connected to the adapter. */
-const connectedPhone = () =>
+const connectedPhone = (locale = 'en-US') =>
   // the extraction code is copied to the clipboard
-  connected(app, { permissions: ['clipboard-read', 'clipboard-write'], cards: { nth: 0 } });
+  connected(app, {
+    locale,
+    permissions: ['clipboard-read', 'clipboard-write'],
+    cards: { nth: 0 },
+  });
 
 const openSync = (page: Page) => openFromSettings(page, 'ParamSync');
 
@@ -216,3 +223,187 @@ test('a fetched set of the wrong shape is refused; a value beyond its limits fai
   await page.screenshot({ path: outFile('paramsync-out-of-range.png') });
   await clean(page, problems);
 });
+
+type Table = Record<string, string>;
+const LOCALES = [
+  ['en-US', en as Table, 'des_en'],
+  ['zh-CN', zh as Table, 'des_zh'],
+] as const;
+const textOf = (table: Table, key: string, arg?: number) =>
+  (table[key] ?? key).trim().replace('$1', String(arg));
+
+// The settable rows of the bench truck's traction controller (maker 1, database 7) with their
+// sub-groups, in menu order; the customer sees those of level 2.
+const truckRows = menu.adjust.flatMap((group) =>
+  group.children.flatMap((child) =>
+    child.params
+      .filter((p) => p.db_type.includes('01-07'))
+      .map((p) => ({ row: p, child, hidden: p.permission < 2 })),
+  ),
+);
+
+/** Name and group of each row of a sync list, as shown. */
+function namedRows(page: Page, screenID: string, prefix: string) {
+  // no inner functions in the page: the test's compiler wraps them in a helper it lacks
+  return page
+    .getByTestId(screenID)
+    .locator(`[data-testid^="${prefix}-"]`)
+    .evaluateAll(
+      (nodes, rowID) =>
+        nodes
+          .map((n) => (n as HTMLElement).dataset.testid ?? '')
+          .filter((id) => new RegExp(rowID).test(id))
+          .map((id) =>
+            ['name', 'group'].map(
+              (part) =>
+                (document.querySelector(`[data-testid="${id}-${part}"]`) as HTMLElement | null)
+                  ?.innerText ?? '',
+            ),
+          ),
+      `^${prefix}-\\d+$`,
+    );
+}
+
+/**
+ * The screen stays in the window as on a phone: scrolled to its end, only the list has moved,
+ * the header is still on top, the panel at the bottom and the last row above the panel.
+ */
+async function assertFramed(page: Page, screenID: string, listID: string) {
+  const screen = page.getByTestId(screenID);
+  const box = (await screen.getByTestId(listID).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 5000);
+  const frame = () =>
+    page.evaluate(
+      ([sid, lid]) => {
+        const root = document.querySelector(`[data-testid="${sid}"]`)!;
+        const [header, panel] = ['page-header', 'sync-panel'].map((id) =>
+          root.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
+        );
+        const list = root.querySelector(`[data-testid="${lid}"]`)!;
+        const rows = [...list.querySelectorAll('[data-testid]')].filter((n) =>
+          /^sync-(read|write)-\d+$/.test((n as HTMLElement).dataset.testid ?? ''),
+        );
+        return {
+          documentOverflow: document.scrollingElement!.scrollHeight - window.innerHeight,
+          windowScroll: window.scrollY,
+          listScroll: list.scrollTop,
+          headerTop: header.top,
+          panelBottom: panel.bottom,
+          panelTop: panel.top,
+          lastRowBottom: rows[rows.length - 1].getBoundingClientRect().bottom,
+          window: window.innerHeight,
+        };
+      },
+      [screenID, listID] as const,
+    );
+  // the wheel scrolls in steps
+  await page
+    .waitForFunction(
+      ([sid, lid]) => {
+        const list = document.querySelector(`[data-testid="${sid}"] [data-testid="${lid}"]`)!;
+        return list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      },
+      [screenID, listID] as const,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  const f = await frame();
+  const shownFrame = JSON.stringify(f);
+  assert.ok(f.documentOverflow <= 0, `the document scrolls: ${shownFrame}`);
+  assert.equal(f.windowScroll, 0, shownFrame);
+  assert.ok(f.listScroll > 0, `the list did not scroll: ${shownFrame}`);
+  assert.equal(Math.round(f.headerTop), 0, shownFrame);
+  assert.ok(f.panelBottom <= f.window, `the panel is below the window: ${shownFrame}`);
+  assert.ok(f.lastRowBottom <= f.panelTop + 1, `the last row stays under the panel: ${shownFrame}`);
+}
+
+for (const [locale, table, des] of LOCALES) {
+  test(`the reading list scrolls between its header and panel, each row naming its group (${locale})`, async () => {
+    const { page, problems } = await connectedPhone(locale);
+    await openSync(page);
+    await page.getByTestId('sync-entry-upload').click();
+    await page
+      .getByTestId('screen-ParamSyncUpload')
+      .locator('[data-testid^="controller-card-"]')
+      .first()
+      .click();
+    await shown(page, 'sync-tip').waitFor({ timeout: 60000 });
+
+    // "Traction Speed" of P and E mode, "Lift Speed" of S, P and E mode: told apart by group
+    assert.deepEqual(
+      await namedRows(page, 'screen-ParamSyncDetail', 'sync-read'),
+      truckRows.filter((r) => !r.hidden).map((r) => [r.row[des], r.child[des]]),
+    );
+    await assertFramed(page, 'screen-ParamSyncDetail', 'sync-read-list');
+    await page.screenshot({ path: outFile(`paramsync-read-${locale}.png`) });
+    await clean(page, problems);
+  });
+
+  test(`the write-back says which entries it leaves out and why, and names the set's value (${locale})`, async () => {
+    const { page, problems } = await connectedPhone(locale);
+    // read at the manufacturer's level: every row of the database, and one the truck lacks
+    const entryOf = (row: (typeof truckRows)[number]['row'], index = Number(row.index)) => ({
+      index,
+      subIndex: row.subIndex,
+      present: Math.round((row.min - row.offset) / row.coefficient),
+      permission: row.permission,
+      coefficient: row.coefficient,
+      offset: row.offset,
+      dataType: row.type,
+      symbol: false,
+      min: row.min,
+      max: row.max,
+      unit: row.unit,
+      des: row.des_en,
+    });
+    const source = [...truckRows.map(({ row }) => entryOf(row)), entryOf(truckRows[0].row, 0x2abc)];
+    const hiddenBefore = await fieldsOf(
+      page,
+      1,
+      truckRows.filter((r) => r.hidden).map((r) => ({ ...r.row, present: 0 })),
+    );
+    await fetchByCode(page, await plant(speedSet(source)));
+    await page.getByTestId('screen-WriteParam').waitFor({ timeout: 10000 });
+
+    const visible = truckRows.filter((r) => !r.hidden);
+    const hidden = truckRows.length - visible.length;
+    const notes = async () => [
+      await shown(page, 'sync-skipped-level').innerText(),
+      await shown(page, 'sync-skipped-missing').innerText(),
+    ];
+    const expected = [
+      textOf(table, '$1个参数超出当前权限，未写入', hidden),
+      textOf(table, '$1个参数在此控制器上不存在，未写入', 1),
+    ];
+    assert.deepEqual(await notes(), expected);
+    assert.equal(
+      await page.getByTestId('screen-WriteParam').getByTestId('sync-header-value').innerText(),
+      textOf(table, '写入值'),
+    );
+    assert.deepEqual(
+      await namedRows(page, 'screen-WriteParam', 'sync-write'),
+      visible.map((r) => [r.row[des], r.child[des]]),
+    );
+    await assertFramed(page, 'screen-WriteParam', 'sync-write-list');
+
+    await shown(page, 'sync-write').click();
+    await shown(page, 'sync-tip').waitFor({ timeout: 60000 });
+    assert.equal(
+      await shown(page, 'sync-tip').innerText(),
+      `${visible.length}/${visible.length} ${textOf(table, '写入完成')}`,
+    );
+    // the tip counts the written list; the notes still tell what the set held beyond it
+    assert.deepEqual(await notes(), expected);
+    assert.deepEqual(
+      await fieldsOf(
+        page,
+        1,
+        truckRows.filter((r) => r.hidden).map((r) => ({ ...r.row, present: 0 })),
+      ),
+      hiddenBefore,
+    );
+    await page.screenshot({ path: outFile(`paramsync-write-skipped-${locale}.png`) });
+    await clean(page, problems);
+  });
+}

@@ -161,6 +161,9 @@ const SOURCE_TEXT = [
   '保存本地',
   '上传参数',
   '参数写入中',
+  '写入值',
+  '$1个参数超出当前权限，未写入',
+  '$1个参数在此控制器上不存在，未写入',
   '未找到匹配的控制器',
   '匹配',
   '上传参数中...',
@@ -348,8 +351,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(277);
-    expect(new Set(SOURCE_TEXT).size).toBe(277);
+    expect(SOURCE_TEXT).toHaveLength(280);
+    expect(new Set(SOURCE_TEXT).size).toBe(280);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -365,8 +368,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(611);
-    expect(Object.keys(zh)).toHaveLength(612);
+    expect(Object.keys(en)).toHaveLength(614);
+    expect(Object.keys(zh)).toHaveLength(615);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

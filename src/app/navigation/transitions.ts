@@ -11,11 +11,22 @@ type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['ope
 export const SHEET_OPEN_MS = 200;
 export const SHEET_CLOSE_MS = 180;
 
+const CARD_BACKGROUND = '#fff';
+
 export const cardScreenOptions: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureDirection: 'horizontal',
-  cardStyle: { backgroundColor: '#fff' },
+  cardStyle: { backgroundColor: CARD_BACKGROUND },
+};
+
+/**
+ * A card held to the window's height, as on a phone. On the web the stack lets a screen taller
+ * than the window grow the document, which then scrolls the header and a bottom panel away;
+ * screens that scroll a list of their own between the two take this.
+ */
+export const windowBoundCard: StackNavigationOptions = {
+  cardStyle: { backgroundColor: CARD_BACKGROUND, flex: 1, overflow: 'hidden' },
 };
 
 const openSpec: TransitionSpec = {

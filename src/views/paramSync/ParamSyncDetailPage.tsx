@@ -8,6 +8,7 @@ import { useAppSelector, useControllerInfoByKey } from '../../app/store/hooks';
 import { selectControllerInfoByKey } from '../../app/store/selectors';
 import { Page, StyleSheet } from '../../components';
 import { fillArgs, translate } from '../../i18n';
+import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 import { usePollingEffect } from '../forklift/polling';
 import { useControllerParam } from '../forklift/pages/role';
 
@@ -16,8 +17,9 @@ import { SyncButton, SyncButtons, SyncPanel, SyncProgress, SyncTip } from './Syn
 import {
   buildRecord,
   canSaveLocal,
-  flattenAdjust,
+  flattenAdjustGrouped,
   remarkAcceptable,
+  type GroupedRow,
   type SyncRow,
 } from './syncRecord';
 import { SyncListHeader, SyncReadRow, useFollowingList } from './SyncRows';
@@ -35,8 +37,8 @@ interface DetailProps {
 export function ParamSyncDetailPage({ route, navigation }: DetailProps) {
   const controllerKey = route.params?.controllerKey ?? '';
   const { menuData } = useControllerParam(controllerKey);
-  const rows = useMemo(() => flattenAdjust(menuData), [menuData]);
-  const [ready, setReady] = useState(rows.length <= QUICK_ROWS);
+  const items = useMemo(() => flattenAdjustGrouped(menuData), [menuData]);
+  const [ready, setReady] = useState(items.length <= QUICK_ROWS);
   useEffect(() => {
     if (ready) return;
     const timer = setTimeout(() => setReady(true), readerTimings.indicatorMs);
@@ -50,7 +52,7 @@ export function ParamSyncDetailPage({ route, navigation }: DetailProps) {
       testID="screen-ParamSyncDetail"
     >
       {ready ? (
-        <ParamSyncReader rows={rows} controllerKey={controllerKey} />
+        <ParamSyncReader items={items} controllerKey={controllerKey} />
       ) : (
         <View style={$center}>
           <ActivityIndicator size="large" testID="sync-indicator" />
@@ -63,12 +65,13 @@ export function ParamSyncDetailPage({ route, navigation }: DetailProps) {
 type Slots = (SyncRow | undefined)[];
 
 export function ParamSyncReader({
-  rows,
+  items,
   controllerKey,
 }: {
-  rows: SyncRow[];
+  items: GroupedRow[];
   controllerKey: string;
 }) {
+  const rows = useMemo(() => items.map(({ row }) => row), [items]);
   const store = useStore<RootState>();
   const controller = useControllerInfoByKey(controllerKey);
   const role = useAppSelector((s) => s.can_card.role);
@@ -168,10 +171,11 @@ export function ParamSyncReader({
     <View style={$fill}>
       <SyncListHeader />
       <ScrollView {...listProps} testID="sync-read-list">
-        {rows.map((row, i) => (
+        {items.map(({ row, group }, i) => (
           <SyncReadRow
             key={`${i}`}
             item={row}
+            group={forkliftUtils.getDes(group)}
             index={i}
             controllerInfo={controller}
             onRead={onRead}

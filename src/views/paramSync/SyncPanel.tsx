@@ -1,4 +1,6 @@
 // The floating panel of the reading and write-back screens: a progress bar, or a tip and buttons.
+// It sits under the list, not over it, so the list scrolls between the header and the panel
+// and its last row can always be seen.
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, View } from 'react-native';
 
@@ -28,6 +30,15 @@ export function SyncProgress({
 export function SyncTip({ text, complete }: { text: string; complete: boolean }) {
   return (
     <Text style={[$tip, complete ? $complete : $incomplete]} testID="sync-tip">
+      {text}
+    </Text>
+  );
+}
+
+/** A line about entries the panel's count leaves out. */
+export function SyncNote({ text, testID }: { text: string; testID: string }) {
+  return (
+    <Text style={$note} testID={testID}>
       {text}
     </Text>
   );
@@ -68,6 +79,7 @@ const {
   fill: $fill,
   progressText: $progressText,
   tip: $tip,
+  note: $note,
   complete: $complete,
   incomplete: $incomplete,
   buttons: $buttons,
@@ -75,10 +87,9 @@ const {
   buttonText: $buttonText,
 } = StyleSheet.create({
   panel: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 24,
     padding: 14,
     borderRadius: 12,
     backgroundColor: '$WHITE',
@@ -91,6 +102,7 @@ const {
   fill: { height: 6, backgroundColor: '$PRIMARY' },
   progressText: { marginTop: 8, fontSize: '$BODY', color: '$FONT' },
   tip: { fontSize: '$BODY', marginBottom: 10, textAlign: 'center' },
+  note: { fontSize: 12, color: '#D48806', marginBottom: 8, textAlign: 'center' },
   complete: { color: '#2E9E44' },
   incomplete: { color: '#D48806' },
   buttons: { flexDirection: 'row', justifyContent: 'center' },

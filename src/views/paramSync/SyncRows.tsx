@@ -39,11 +39,14 @@ export function useFollowingList() {
   return { follow, listProps };
 }
 
-export function SyncListHeader() {
+/** The column names; the write-back's value column holds the set's values, not the truck's. */
+export function SyncListHeader({ valueLabel = '$label10045' }: { valueLabel?: string }) {
   return (
     <View style={[$row, $header]}>
       <Text style={$name}>$label10044</Text>
-      <Text style={$value}>$label10045</Text>
+      <Text style={$value} testID="sync-header-value">
+        {valueLabel}
+      </Text>
       <Text style={$unit}>$label10046</Text>
     </View>
   );
@@ -51,6 +54,8 @@ export function SyncListHeader() {
 
 export interface SyncValueRowProps {
   name: string;
+  /** The sub-group, which tells rows of one name apart. */
+  group?: string;
   value: string;
   unit: string;
   index: number;
@@ -62,6 +67,7 @@ export interface SyncValueRowProps {
 
 export function SyncValueRow({
   name,
+  group,
   value,
   unit,
   index,
@@ -71,19 +77,25 @@ export function SyncValueRow({
   testID,
 }: SyncValueRowProps) {
   const tint = isError ? $error : success === true ? $success : success === false ? $failed : null;
+  const part = (name: string) => (testID ? `${testID}-${name}` : undefined);
   return (
     <View style={[$row, index % 2 === 1 ? $odd : null, tint]} testID={testID}>
       <View style={$nameColumn}>
-        <Text style={$nameText} numberOfLines={note ? 1 : 2}>
+        <Text style={$nameText} numberOfLines={note || group ? 1 : 2} testID={part('name')}>
           {name}
         </Text>
+        {group ? (
+          <Text style={$group} numberOfLines={1} testID={part('group')}>
+            {group}
+          </Text>
+        ) : null}
         {note ? (
-          <Text style={$note} numberOfLines={1} testID={testID ? `${testID}-note` : undefined}>
+          <Text style={$note} numberOfLines={1} testID={part('note')}>
             {note}
           </Text>
         ) : null}
       </View>
-      <Text style={$value} testID={testID ? `${testID}-value` : undefined}>
+      <Text style={$value} testID={part('value')}>
         {value}
       </Text>
       <Text style={$unit}>{unit}</Text>
@@ -98,6 +110,7 @@ export const shownValue = (row: SyncRow): string => {
 
 export interface SyncReadRowProps {
   item: SyncRow;
+  group: string;
   index: number;
   controllerInfo?: ECUInfo;
   onRead: (row: SyncRow, index: number) => void;
@@ -106,6 +119,7 @@ export interface SyncReadRowProps {
 /** Keeps its first value and reports it once; an abort marks it until a value comes. */
 export const SyncReadRow = memo(function SyncReadRow({
   item,
+  group,
   index,
   controllerInfo,
   onRead,
@@ -130,6 +144,7 @@ export const SyncReadRow = memo(function SyncReadRow({
   return (
     <SyncValueRow
       name={forkliftUtils.getDes(item)}
+      group={group}
       value={shown ? shownValue(shown) : '-'}
       unit={item.unit}
       index={index}
@@ -151,12 +166,12 @@ const {
   name: $name,
   nameText: $nameText,
   note: $note,
+  group: $group,
   value: $value,
   unit: $unit,
   listEnd: $listEnd,
 } = StyleSheet.create({
-  // room under the last row for the floating panel
-  listEnd: { paddingBottom: 160 },
+  listEnd: { paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -173,6 +188,7 @@ const {
   name: { flex: 1, fontSize: '$BODY', color: '$FONT' },
   nameText: { fontSize: '$BODY', color: '$FONT' },
   note: { fontSize: 11, color: '#B42318' },
+  group: { fontSize: 11, color: '$FONT', opacity: 0.6 },
   value: { width: 100, textAlign: 'center', fontSize: '$BODY', color: '$FONT' },
   unit: { width: 70, textAlign: 'center', fontSize: '$BODY', color: '$FONT' },
 });

@@ -16,8 +16,8 @@ import { ControllerListItem } from '../forklift/pages/ControllerListItem';
 import { useControllerParam } from '../forklift/pages/role';
 
 import { askConfirm, saveToLocal, uploadParam } from './syncFlow';
-import { SyncButton, SyncButtons, SyncPanel, SyncProgress, SyncTip } from './SyncPanel';
-import { canSaveLocal, mapEntries, matchController, planWrite, type SyncRow } from './syncRecord';
+import { SyncButton, SyncButtons, SyncNote, SyncPanel, SyncProgress, SyncTip } from './SyncPanel';
+import { canSaveLocal, matchController, planWrite, writeListOf, type SyncRow } from './syncRecord';
 import { shownValue, SyncListHeader, SyncValueRow, useFollowingList } from './SyncRows';
 
 /** Timings of the write-back; tests shrink them. A demo write takes as long as the modal's. */
@@ -85,7 +85,12 @@ function WriteBack({
   const role = useAppSelector((s) => s.can_card.role);
   const connected = useBleConnected();
   const { menuData } = useControllerParam(controller.key);
-  const list = useMemo(() => mapEntries(menuData, param.source), [menuData, param.source]);
+  const everyLevel = useAppSelector((s) => s.ble.paramGroupMap[controller.key]);
+  const mapped = useMemo(
+    () => writeListOf(menuData, everyLevel, param.source),
+    [menuData, everyLevel, param.source],
+  );
+  const list = useMemo(() => mapped.items.map(({ row }) => row), [mapped]);
   const total = list.length;
 
   // Results belong to one mapping; a new mapping starts with nothing written.
@@ -180,14 +185,15 @@ function WriteBack({
   return (
     <View style={$fill}>
       <ControllerListItem controllerInfo={controller} nameAppendText={`(${translate('匹配')})`} />
-      <SyncListHeader />
+      <SyncListHeader valueLabel={translate('写入值')} />
       <ScrollView {...listProps} testID="sync-write-list">
-        {list.map((row, i) => {
+        {mapped.items.map(({ row, group }, i) => {
           const result = results[i] ?? NONE;
           return (
             <SyncValueRow
               key={`${i}`}
               name={forkliftUtils.getDes(row)}
+              group={forkliftUtils.getDes(group)}
               value={shownValue(row)}
               unit={row.unit}
               index={i}
@@ -201,6 +207,18 @@ function WriteBack({
         })}
       </ScrollView>
       <SyncPanel>
+        {mapped.aboveLevel > 0 && (
+          <SyncNote
+            text={fillArgs(translate('$1个参数超出当前权限，未写入'), mapped.aboveLevel)}
+            testID="sync-skipped-level"
+          />
+        )}
+        {mapped.missing > 0 && (
+          <SyncNote
+            text={fillArgs(translate('$1个参数在此控制器上不存在，未写入'), mapped.missing)}
+            testID="sync-skipped-missing"
+          />
+        )}
         {writing ? (
           <SyncProgress done={written} total={total} label={translate('参数写入中')} />
         ) : (

@@ -47,13 +47,14 @@ const row = (sub: number, over: Partial<SyncRow> = {}): SyncRow => ({
 // Eight plain rows and a two-bit field of 0x2001 sub 1.
 const plain = Array.from({ length: 8 }, (_, i) => row(i + 1));
 const bits = row(1, { index: 0x2001, bit: [0, 1], max: 3, des_en: 'Mode', des_zh: '模式' });
-const wide = row(1, { index: 0x2002, max: 100000, des_en: 'Wide', des_zh: '宽' });
+// only the manufacturer's level sees it
+const wide = row(1, { index: 0x2002, max: 100000, des_en: 'Wide', des_zh: '宽', permission: 0 });
 const menu = {
   adjust: [
     {
       des_zh: 'g',
       des_en: 'g',
-      children: [{ des_zh: 'c', des_en: 'c', params: [...plain, bits, wide] }],
+      children: [{ des_zh: '模式c', des_en: 'Mode c', params: [...plain, bits, wide] }],
     },
   ],
   monitor: [],
@@ -150,14 +151,19 @@ function Below() {
 }
 
 /** Renders the screen on top of a plain one, so that it can be left. */
-async function renderScreen(name: string, component: never, params: object): Promise<AppStore> {
+async function renderScreen(
+  name: string,
+  component: never,
+  params: object,
+  role = 0,
+): Promise<AppStore> {
   const app = createAppStore();
   await app.restored;
   const { store } = app;
   act(() => {
     store.dispatch.ble.setBLEData({ id: 'AA:BB', name: 'Brixa', bleId: 'SN-1' });
     store.dispatch.ble.setControllerList([controller]);
-    store.dispatch.can_card.setRoleLevel(0);
+    store.dispatch.can_card.setRoleLevel(role);
   });
   syncDeps.dispatch = () => store.dispatch;
   render(
@@ -283,6 +289,36 @@ describe('write-back', () => {
     expect(gates).toHaveLength(2);
     const od = link.controllers[0].od;
     expect(plain.map((r) => od.value(0x2000, r.subIndex))).toEqual([101, 102, 0, 0, 0, 0, 0, 0]);
+  });
+
+  test('entries above the level or without a row are told apart and left out; the column holds the set', async () => {
+    openTruck(() => 0, 0);
+    const missing = { ...entry(plain[0], 7), index: 0x2abc };
+    await renderScreen(
+      'WriteParam',
+      WriteParamPage as never,
+      { param: setOf([entry(plain[0], 100), entry(wide, 5), missing]) },
+      2,
+    );
+    const notes = () =>
+      ['sync-skipped-level', 'sync-skipped-missing'].map(
+        (id) => screen.getByTestId(id).props.children,
+      );
+    const expected = [
+      fillArgs(translate('$1个参数超出当前权限，未写入'), 1),
+      fillArgs(translate('$1个参数在此控制器上不存在，未写入'), 1),
+    ];
+    expect(notes()).toEqual(expected);
+    expect(screen.getByTestId('sync-header-value').props.children).toBe(translate('写入值'));
+    expect(screen.getByTestId('sync-write-0-group').props.children).toMatch(/^(模式c|Mode c)$/);
+    expect(screen.queryByTestId('sync-write-1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('sync-write'));
+    await settle(3000, 60);
+    expect(tip()).toBe(`1/1 ${translate('写入完成')}`);
+    expect(notes()).toEqual(expected);
+    expect(link.controllers[0].od.value(0x2002, 1)).toBe(0);
+    expect(link.controllers[0].od.value(0x2000, 1)).toBe(100);
   });
 
   test('a set for another controller shows the placeholder only', async () => {

@@ -1,5 +1,6 @@
 import type { ParamSyncEntry } from '../../app/store/types';
 import type { ParamDBVO } from '../../databases/types';
+import { filterByPermission } from '../../protocol/database/menuTree';
 import type { ECUInfo } from '../../protocol/types';
 import { paramRow } from '../../../testing/paramRows';
 
@@ -9,6 +10,7 @@ import {
   mapEntries,
   matchController,
   planWrite,
+  writeListOf,
   type SyncRow,
 } from './syncRecord';
 
@@ -59,6 +61,46 @@ describe('entries onto rows', () => {
       entry({ index: 0x2002, bit: [0, 1], present: 6, coefficient: 9 }),
     ]);
     expect(list).toEqual([{ ...bits, present: 6 }]);
+  });
+
+  test('entries left out are told apart: row above the level, or no free row at all', () => {
+    const mode = (des_en: string) => ({ des_zh: des_en, des_en });
+    const speed = row({ index: 0x2001, des_en: 'Traction Speed' });
+    const pump = row({ index: 0x2003, permission: 0, des_en: 'Pump Delay' });
+    const brakeOpen = row({ index: 0x2004, des_en: 'Brake' });
+    const brakeHidden = row({ index: 0x2004, permission: 0, des_en: 'Brake' });
+    const everyLevel = {
+      adjust: [
+        {
+          des_zh: '',
+          des_en: '',
+          children: [
+            { ...mode('P Mode'), params: [speed, brakeOpen] },
+            { ...mode('Oil Pump'), params: [pump, brakeHidden] },
+          ],
+        },
+      ],
+      monitor: [],
+    } as unknown as ParamDBVO;
+    const customer = filterByPermission(everyLevel, 2);
+    const list = writeListOf(customer, everyLevel, [
+      entry({ index: 0x2001, present: 1 }),
+      entry({ index: 0x2003, present: 2 }),
+      // two of one key: the customer's row, then the one above the level
+      entry({ index: 0x2004, present: 3 }),
+      entry({ index: 0x2004, present: 4 }),
+      // a third of that key, and a key the controller lacks
+      entry({ index: 0x2004, present: 5 }),
+      entry({ index: 0x2abc, present: 6 }),
+    ]);
+    expect(list.items.map(({ row: r, group }) => [r.des_en, group.des_en, r.present])).toEqual([
+      ['Traction Speed', 'P Mode', 1],
+      ['Brake', 'P Mode', 3],
+    ]);
+    expect([list.aboveLevel, list.missing]).toEqual([2, 2]);
+    // at the manufacturer's level nothing is above it
+    const all = writeListOf(everyLevel, everyLevel, [entry({ index: 0x2003 })]);
+    expect([all.items.length, all.aboveLevel, all.missing]).toEqual([1, 0, 0]);
   });
 
   test('the record carries the raw word and the description in the app language', () => {

@@ -2,7 +2,7 @@
 // one, the controller it fits and the rows its entries land on. No React here.
 import type { LocalParamRecord, ParamSyncEntry, ParamSyncRecord } from '../../app/store/types';
 import { checkEntry } from '../../components/modals/entryCheck';
-import type { ParamDBVO } from '../../databases/types';
+import type { ParamChildVO, ParamDBVO } from '../../databases/types';
 import { formatValue, getSymbol, valAtBits } from '../../protocol/common/value';
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 import type { ParamRow } from '../../protocol/params/keys';
@@ -24,13 +24,32 @@ export const canSaveLocal = (role: number): boolean => SAVE_LEVELS.includes(role
 export const remarkAcceptable = (text: string): boolean =>
   text.length >= 1 && text.length <= REMARK_MAX;
 
-/** Every row of the settable menu: groups, their sub-groups and rows, in menu order. */
-export function flattenAdjust(menu: Pick<ParamDBVO, 'adjust'> | null | undefined): SyncRow[] {
-  const rows: SyncRow[] = [];
+/** The sub-group a row sits in; P and E mode hold rows of one name. */
+export type SyncGroup = Pick<ParamChildVO, 'des_zh' | 'des_en'>;
+
+/** A row of a sync list with the sub-group it was taken from. */
+export interface GroupedRow {
+  row: SyncRow;
+  group: SyncGroup;
+}
+
+/** Every row of the settable menu with its sub-group: groups, sub-groups and rows, in menu order. */
+export function flattenAdjustGrouped(
+  menu: Pick<ParamDBVO, 'adjust'> | null | undefined,
+): GroupedRow[] {
+  const rows: GroupedRow[] = [];
   for (const group of menu?.adjust ?? []) {
-    for (const child of group.children ?? []) rows.push(...((child.params ?? []) as SyncRow[]));
+    for (const child of group.children ?? []) {
+      const named: SyncGroup = { des_zh: child.des_zh, des_en: child.des_en };
+      for (const row of (child.params ?? []) as SyncRow[]) rows.push({ row, group: named });
+    }
   }
   return rows;
+}
+
+/** Every row of the settable menu: groups, their sub-groups and rows, in menu order. */
+export function flattenAdjust(menu: Pick<ParamDBVO, 'adjust'> | null | undefined): SyncRow[] {
+  return flattenAdjustGrouped(menu).map(({ row }) => row);
 }
 
 /** One read parameter as a set carries it; `present` is the raw word as read. */
@@ -176,26 +195,68 @@ const syncKey = (row: { index: number | number[]; subIndex: number; bit?: number
     bit: row.bit,
   });
 
+/** Each entry on its own row of the menu, with the entry's value; entries without one get none. */
+function placeEntries(
+  menu: Pick<ParamDBVO, 'adjust'> | null | undefined,
+  source: readonly ParamSyncEntry[],
+): (GroupedRow | undefined)[] {
+  const byKey = new Map<string, GroupedRow[]>();
+  for (const item of flattenAdjustGrouped(menu)) {
+    const key = syncKey(item.row);
+    const list = byKey.get(key);
+    if (list) list.push(item);
+    else byKey.set(key, [item]);
+  }
+  return source.map((entry) => {
+    const free = byKey.get(syncKey(entry));
+    if (!free || free.length === 0) return undefined;
+    const at = getMatchODItem(
+      entry,
+      free.map((f) => f.row),
+    );
+    const [picked] = free.splice(at, 1);
+    return { row: { ...picked.row, present: entry.present }, group: picked.group };
+  });
+}
+
 /** The write list: each entry on its own row of the target's menu, with the entry's value. */
 export function mapEntries(
   menu: Pick<ParamDBVO, 'adjust'> | null | undefined,
   source: readonly ParamSyncEntry[],
 ): SyncRow[] {
-  const byKey = new Map<string, SyncRow[]>();
-  for (const row of flattenAdjust(menu)) {
-    const key = syncKey(row);
-    const list = byKey.get(key);
-    if (list) list.push(row);
-    else byKey.set(key, [row]);
-  }
-  const out: SyncRow[] = [];
-  for (const entry of source) {
-    const free = byKey.get(syncKey(entry));
-    if (!free || free.length === 0) continue;
-    const [picked] = free.splice(getMatchODItem(entry, free), 1);
-    out.push({ ...picked, present: entry.present });
-  }
-  return out;
+  return placeEntries(menu, source).flatMap((item) => (item ? [item.row] : []));
+}
+
+export interface WriteList {
+  /** The mapped entries in the set's order, each with its row's sub-group. */
+  items: GroupedRow[];
+  /** Entries whose rows lie above the access level in force. */
+  aboveLevel: number;
+  /** Entries the controller has no free row for at any level. */
+  missing: number;
+}
+
+/**
+ * The write list on the rows the level lets the user see, and why the other entries of the set
+ * are left out: their row is above the level, or the controller has none for them.
+ */
+export function writeListOf(
+  visible: Pick<ParamDBVO, 'adjust'> | null | undefined,
+  everyLevel: Pick<ParamDBVO, 'adjust'> | null | undefined,
+  source: readonly ParamSyncEntry[],
+): WriteList {
+  const shown = placeEntries(visible, source);
+  // Each entry takes a free row while its key has one, so the entries placed on the visible
+  // rows are placed on all rows as well.
+  const all = placeEntries(everyLevel, source);
+  let aboveLevel = 0;
+  let missing = 0;
+  source.forEach((_, i) => {
+    if (shown[i]) return;
+    if (all[i]) aboveLevel += 1;
+    else missing += 1;
+  });
+  return { items: shown.filter((item) => item !== undefined), aboveLevel, missing };
 }
 
 export type WritePlan = { ok: true; raw: number } | { ok: false; reason: string };
