@@ -383,6 +383,12 @@ describe('label tables', () => {
     }
   });
 
+  test('English texts hold no Chinese characters or full-width punctuation', () => {
+    // Han, the CJK marks (、。《》「」) and the full-width forms (：，（）)
+    const cjk = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+    expect(Object.entries(en).filter(([, text]) => cjk.test(text))).toEqual([]);
+  });
+
   test('numbered texts ending in a blank: 271 English, 280 Chinese', () => {
     expect(endsInBlank(NUMBERED.map((k) => en[k]))).toBe(271);
     expect(endsInBlank(NUMBERED.map((k) => zh[k]))).toBe(280);

@@ -86,7 +86,12 @@ const closeLoading = () =>
 export function CANRecord({ navigation }: { navigation: Navigation }) {
   const [identity, setIdentity] = useState(false);
   return (
-    <Page title="CAN报文录制" headerStyle="light" navigation={navigation} testID="screen-CANRecord">
+    <Page
+      title={translate('CAN报文录制')}
+      headerStyle="light"
+      navigation={navigation}
+      testID="screen-CANRecord"
+    >
       <CANRecordContent
         key={String(identity)}
         navigation={navigation}
