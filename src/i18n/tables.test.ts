@@ -288,6 +288,7 @@ const SOURCE_TEXT = [
   '数量',
   '占比',
   '点击“开始录制”按钮开始录制CAN报文',
+  '没有可导出的CAN报文',
   // Demo mode
   '暂无可用设备',
   '切换演示密码',
@@ -306,6 +307,8 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  '将在下次搜索控制器时生效',
+  '该参数数据库没有适用于任何控制器的参数',
   // Saved data that could not be restored
   '已保存的数据暂时无法读取，本次运行的更改不会保存，请重启应用再试',
   '已保存的数据无法识别，已另行保留，应用以默认设置启动',
@@ -342,8 +345,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(271);
-    expect(new Set(SOURCE_TEXT).size).toBe(271);
+    expect(SOURCE_TEXT).toHaveLength(274);
+    expect(new Set(SOURCE_TEXT).size).toBe(274);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -359,8 +362,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(605);
-    expect(Object.keys(zh)).toHaveLength(606);
+    expect(Object.keys(en)).toHaveLength(608);
+    expect(Object.keys(zh)).toHaveLength(609);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -176,6 +176,11 @@ export function CANRecordContent({
   };
 
   const handleExport = async () => {
+    // a file of the header line alone would reach the storage and the link without a word
+    if (canDataRecord.current.length === 0) {
+      TopToast.show({ type: 'info', text1: translate('没有可导出的CAN报文') });
+      return;
+    }
     openModal('LoadingModal', { message: translate('正在导出数据...') });
     try {
       const csv = exportCanDataRecordToCSV(canDataRecord.current);
