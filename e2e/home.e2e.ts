@@ -115,7 +115,8 @@ test('English screens of the settings tab show no Chinese', async () => {
     await page.getByTestId('tab-SettingTab').click();
     await page.getByTestId('screen-Setting').waitFor();
   };
-  const back = () => page.getByTestId('page-header-back').first().click();
+  const back = (screenID: string) =>
+    page.getByTestId(screenID).getByTestId('page-header-back').click();
 
   await settingsTab();
   await page.getByTestId('setting-device').waitFor({ timeout: 15000 });
@@ -131,7 +132,16 @@ test('English screens of the settings tab show no Chinese', async () => {
     await page.getByTestId(row).click();
     await page.getByTestId(screenID).waitFor({ timeout: 10000 });
     await look(screenID.replace('screen-', ''));
-    await back();
+    if (row === 'setting-communication') {
+      // the adapter upgrade's status rows, label and colon
+      await page.getByTestId('comm-version').click();
+      await page.getByTestId('brixa-update').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(1500);
+      await look('BrixaVersion');
+      await back('brixa-update');
+      await page.getByTestId(screenID).waitFor();
+    }
+    await back(screenID);
   }
   assert.deepEqual(seen, {});
   assert.deepEqual(problems.consoleErrors, []);
