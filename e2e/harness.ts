@@ -12,7 +12,7 @@ import { launchBrowser, watchPage, type PageProblems } from './browser';
 import { serveStatic, type StaticServer } from './static-server';
 
 // The web build to serve; CI builds dist-web, a local run may point elsewhere.
-const WEB_BUILD = process.env.WEB_BUILD ?? 'dist-web';
+export const WEB_BUILD = process.env.WEB_BUILD ?? 'dist-web';
 
 /** This run's screenshots and other output; scripts/test-e2e.sh makes one per run. */
 export const OUT_DIR = process.env.E2E_OUT ?? join('e2e', 'out');

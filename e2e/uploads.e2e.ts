@@ -151,7 +151,8 @@ test('a quick-test database from the file host is imported and taken in debug mo
       bytes,
       contentType: 'application/octet-stream',
     });
-  hosted(path, encodeQuickTestFile(sampleParamDB('imported')));
+  // kept for the truck's controllers: code 1, vc 7
+  hosted(path, encodeQuickTestFile(sampleParamDB('imported', ['01-07'])));
   hosted('/quick-test/li/1_0/1.xls', encodeQuickTestFile(sampleParamDB(), { key: 'k'.repeat(32) }));
   const link = `${host.origin}${host.pathname.replace(/\/$/, '')}${path}`;
 
@@ -169,7 +170,10 @@ test('a quick-test database from the file host is imported and taken in debug mo
   await page.getByTestId('top-toast-error').getByText('快速测试文件无法解密').waitFor();
   await page.getByText('暂无数据').waitFor();
   await enter(link);
-  await page.getByTestId('top-toast-success').getByText('参数数据库已更新').waitFor();
+  await page
+    .getByTestId('top-toast-success')
+    .getByText('参数数据库已更新,将在下次搜索控制器时生效')
+    .waitFor();
   const row = page.getByTestId(`quick-test-row-${link}`);
   await row.waitFor({ timeout: 15000 });
   const toggle = row.getByTestId('quick-test-switch').locator('input');

@@ -1,22 +1,19 @@
 // Serves the exported web build on loopback with the bench's maker services beside it,
 // and prints the address to open. The services take the ports of config/settings.dev.json
 // (SERVICES_PORTS=free gives each a free port instead); PORT picks the page's port.
-import { settingsPorts, startServices } from '../bench/services';
-import { serveStatic } from '../e2e/static-server';
+import { startSim } from './sim';
 
 async function main() {
-  const free = process.env.SERVICES_PORTS === 'free';
-  const services = await startServices(free ? {} : { ports: settingsPorts() });
-  const web = await serveStatic('dist-web', {
+  const sim = await startSim({
     port: Number(process.env.PORT ?? 8080),
-    runtimeSettings: { services: services.addresses },
+    freeServicePorts: process.env.SERVICES_PORTS === 'free',
   });
-  console.log(`Lumivane on the simulated truck: ${web.url}`);
-  for (const [name, url] of Object.entries(services.urls)) {
+  console.log(`Lumivane on the simulated truck: ${sim.url}`);
+  for (const [name, url] of Object.entries(sim.services.urls)) {
     console.log(`  ${name.padEnd(13)} ${url}`);
   }
   const stop = async () => {
-    await Promise.all([web.close(), services.close()]);
+    await sim.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

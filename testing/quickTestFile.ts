@@ -24,8 +24,14 @@ export function encodeQuickTestFile(value: unknown, options: EncodeOptions = {})
   return new Uint8Array(Buffer.concat([nonce, body, cipher.getAuthTag()]));
 }
 
-/** A small database in the built-in shape: one settable row and one live row. */
-export function sampleParamDB(label = 'quick'): {
+/**
+ * A small database in the built-in shape: one settable row and one live row, each kept for the
+ * controllers whose filter key `dbType` holds (code 23 filters nothing).
+ */
+export function sampleParamDB(
+  label = 'quick',
+  dbType: string[] = ['23-00'],
+): {
   adjust: unknown[];
   monitor: unknown[];
 } {
@@ -42,7 +48,7 @@ export function sampleParamDB(label = 'quick'): {
     symbol: false,
     type: 6,
     permission: 2,
-    db_type: ['23-00'],
+    db_type: dbType,
   });
   const group = (des: string, index: number) => ({
     des_zh: `${des}组`,

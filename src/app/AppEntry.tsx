@@ -20,6 +20,7 @@ import { Update } from './diagnostics';
 import { useUpdateSDODataGlobalEffect } from './logger';
 import { RootNavigator } from './navigation/RootNavigator';
 import { BleSpeedFloat } from './overlay';
+import { markEntryHidden, markEntryRevealed } from './reveal';
 import { store, takeRestoreNotice } from './store';
 
 export const REVEAL_DELAY_MS = 1000;
@@ -44,7 +45,11 @@ export const entryDeps = {
 };
 
 export function AppEntry() {
-  const opacity = useState(() => new Animated.Value(0))[0];
+  const opacity = useState(() => {
+    // before any child's effect: a flow started in the first second waits for the reveal
+    markEntryHidden();
+    return new Animated.Value(0);
+  })[0];
 
   useEffect(() => {
     // Not cancelled by an unmount.
@@ -55,6 +60,8 @@ export function AppEntry() {
         entryDeps.closeAllModals();
       } catch {
         // no modal stack mounted
+      } finally {
+        markEntryRevealed();
       }
       const notice = entryDeps.takeRestoreNotice();
       if (notice) TopToast.show({ type: 'error', text1: translate(notice), visibilityTime: 8000 });

@@ -60,6 +60,56 @@ const passed = [
   ...collect(/\bplaceholder=(["'])((?:(?!\1).)*)\1/g, 2),
 ].filter(({ key }) => HAN.test(key) && !key.includes('${'));
 
+// A Chinese text given to a component's property as a literal: `title="..."`, `text={'...'}`.
+interface PropUse extends Use {
+  component: string;
+  prop: string;
+  file: string;
+}
+const propTexts: PropUse[] = files.flatMap(({ where, text }) =>
+  [...text.matchAll(/\s([a-zA-Z]\w*)=\{?\s*(["'`])([^"'`\n]*[\u4e00-\u9fff][^"'`\n]*)\2/g)].map(
+    (m) => {
+      const before = text.slice(0, m.index);
+      const tags = [...before.matchAll(/<([A-Za-z][\w.]*)/g)];
+      return {
+        key: m[3],
+        prop: m[1],
+        component: tags.at(-1)?.[1] ?? '',
+        file: where,
+        where: `${where}:${before.split('\n').length}`,
+      };
+    },
+  ),
+);
+
+// The body of a component defined at the top level of a file: from its name to the next
+// closing brace in the first column.
+function definitions(component: string, inFile?: string): { where: string; body: string }[] {
+  const head = new RegExp(
+    `^(?:export )?(?:function|class) ${component}\\b|^(?:export )?const ${component}\\b`,
+    'm',
+  );
+  const found = files
+    .filter(({ where }) => inFile === undefined || where === inFile)
+    .flatMap(({ where, text }): { where: string; body: string }[] => {
+      const start = text.search(head);
+      if (start < 0) return [];
+      // another name for a component of the same file
+      const alias = /^(?:export )?const \w+ = (\w+);/.exec(text.slice(start));
+      if (alias) return definitions(alias[1], where);
+      const end = text.indexOf('\n}', start);
+      return [{ where, body: text.slice(start, end < 0 ? undefined : end) }];
+    });
+  return found.length > 0 || inFile === undefined ? found : definitions(component);
+}
+
+// Whether a component hands that property to the translator before it draws it.
+function translates(component: string, prop: string, file: string): boolean {
+  const defs = definitions(component, file);
+  const call = new RegExp(`\\b(?:translate|tr|t)\\(\\s*${prop}\\s*[,)]`);
+  return defs.length > 0 && defs.every(({ body }) => call.test(body));
+}
+
 const inTable = (table: Record<string, string>, key: string) =>
   Object.prototype.hasOwnProperty.call(table, key);
 
@@ -84,6 +134,19 @@ describe('label keys used in the code', () => {
 
   test('every Chinese key handed to the translator or a toast stands in the tables', () => {
     expect(missing(passed)).toEqual([]);
+  });
+
+  test('every Chinese text given to a property stands in both tables and reaches the translator', () => {
+    expect(propTexts.length).toBeGreaterThan(10);
+    expect(propTexts.map((u) => `${u.component}.${u.prop}`)).toContain('BarButton.text');
+    expect(missing(propTexts)).toEqual([]);
+    const raw = propTexts
+      .filter((u) => !translates(u.component, u.prop, u.file))
+      .map(
+        ({ key, where, component, prop }) =>
+          `${where} <${component} ${prop}=${JSON.stringify(key)}>`,
+      );
+    expect(raw).toEqual([]);
   });
 
   test('step names and messages of the adapter connection and the search stand in both tables', () => {

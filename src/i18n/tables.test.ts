@@ -296,6 +296,7 @@ const SOURCE_TEXT = [
   '数量',
   '占比',
   '点击“开始录制”按钮开始录制CAN报文',
+  '没有可导出的CAN报文',
   // Demo mode
   '暂无可用设备',
   '切换演示密码',
@@ -315,6 +316,8 @@ const SOURCE_TEXT = [
   '暂无数据',
   '扫描二维码',
   '快速测试',
+  '参数数据库已更新,将在下次搜索控制器时生效',
+  '该参数数据库没有适用于任何控制器的参数',
   // Saved data that could not be restored
   '已保存的数据暂时无法读取，本次运行的更改不会保存，请重启应用再试',
   '已保存的数据无法识别，已另行保留，应用以默认设置启动',
@@ -351,8 +354,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(280);
-    expect(new Set(SOURCE_TEXT).size).toBe(280);
+    expect(SOURCE_TEXT).toHaveLength(283);
+    expect(new Set(SOURCE_TEXT).size).toBe(283);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -368,8 +371,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(614);
-    expect(Object.keys(zh)).toHaveLength(615);
+    expect(Object.keys(en)).toHaveLength(617);
+    expect(Object.keys(zh)).toHaveLength(618);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
@@ -390,6 +393,12 @@ describe('label tables', () => {
         if (!key.startsWith('$label')) expect(text.endsWith(' ')).toBe(false);
       }
     }
+  });
+
+  test('English texts hold no Chinese characters or full-width punctuation', () => {
+    // Han, the CJK marks (、。《》「」) and the full-width forms (：，（）)
+    const cjk = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+    expect(Object.entries(en).filter(([, text]) => cjk.test(text))).toEqual([]);
   });
 
   test('numbered texts ending in a blank: 271 English, 280 Chinese', () => {

@@ -12,6 +12,7 @@ import {
   getLocalDatabase,
   getMenu,
   resolveDatabase,
+  servesSomeController,
   setDatabaseCatalogue,
 } from './selection';
 
@@ -594,5 +595,34 @@ describe('getLocalDatabase', () => {
     const paired = await getLocalDatabase({ ...base, vcuNodeID: 89, vcuDBFlag: '01-04' }, 'en');
     assert.deepEqual(paired.quickTest, stamp);
     assert.equal(rowsOf(paired.paramGroup!).length, 25);
+  });
+});
+
+describe('an imported database that serves no controller', () => {
+  const keyed = (...keys: string[]) => db([['g', [['c', [row({ db_type: keys })]]]]]);
+  // code, variant of the link, the rows' filter keys, whether some controller keeps a row
+  const cases: [number, number, ParamDBVO, boolean][] = [
+    [1, 0, keyed('01-08'), true],
+    // vc 2 is served by variant 1, another maker's key by nobody
+    [1, 0, keyed('01-02'), false],
+    [1, 1, keyed('01-02'), true],
+    [1, 0, keyed('23-00'), false],
+    [20, 0, keyed('14-10'), true],
+    [20, 0, keyed('01-10'), false],
+    [13, 0, keyed(), true],
+    [13, 1, keyed('13-02'), true],
+    [13, 1, keyed('13-04'), false],
+    [2, 2, keyed('泵控制器'), true],
+    [2, 1, keyed('右行走控制器'), false],
+    [2, 1, keyed('5t行走'), true],
+    [23, 0, keyed(), true],
+    [23, 0, { adjust: [], monitor: [] }, false],
+    // code 9 under C and D is asked under variant 0 first
+    [9, 0, keyed('3.5t行走'), true],
+  ];
+  it('keeps a row for some controller exactly when one exists', () => {
+    for (const [code, variant, database, serves] of cases) {
+      assert.equal(servesSomeController(database, code, variant), serves, `${code}_${variant}`);
+    }
   });
 });

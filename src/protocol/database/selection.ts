@@ -207,6 +207,48 @@ function eachRow(db: ParamDBVO, fn: (row: ParamVO) => void): void {
   }
 }
 
+const PROTOCOL_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
+// Node ids that give each EnPower role word, and one that gives none.
+const ROLE_NODES = [
+  0,
+  EnPowerFrameID.WALK,
+  EnPowerFrameID.OIL_PUMP,
+  EnPowerFrameID.SLAVE_OIL_PUMP,
+  EnPowerExpandFrameID.THREE_LEFT_WALK,
+];
+
+/**
+ * Whether an imported database, stored under the code and variant of its link, leaves at least
+ * one row to some controller that the selection would give it to; one that leaves none would
+ * only empty that controller's menus.
+ */
+export function servesSomeController(
+  db: ParamDBVO,
+  manufacturerCode: number,
+  dbIndex: number,
+): boolean {
+  const keys = new Set<string>();
+  let unfiltered = false;
+  for (const protocol of PROTOCOL_LETTERS) {
+    for (let vc = 0; vc <= 0xff; vc++) {
+      const { variant } = resolveDatabase(manufacturerCode, vc, protocol);
+      if (!quickTestVariants(manufacturerCode, variant).includes(dbIndex)) continue;
+      for (const nodeID of ROLE_NODES) {
+        const key = getFilterKey(manufacturerCode, vc, nodeID, protocol);
+        if (key === null) unfiltered = true;
+        else keys.add(key);
+      }
+    }
+  }
+  let kept = false;
+  eachRow(db, (row) => {
+    if (unfiltered || (Array.isArray(row.db_type) && row.db_type.some((k) => keys.has(k)))) {
+      kept = true;
+    }
+  });
+  return kept;
+}
+
 /** A controller's menu: its database, filtered, with `nodeID` and fix-ups on every row. */
 export async function getMenu(
   manufacturerCode: number,

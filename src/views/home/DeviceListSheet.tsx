@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HardwareManager, type ScannedDevice } from '../../app/ble';
 import { linkEnv } from '../../app/ble/link';
+import { isEntryHidden, whenEntryRevealed } from '../../app/reveal';
 import { startCrashReporting } from '../../app/diagnostics/crash';
 import { store, useAppSelector } from '../../app/store';
 import { Svg } from '../../assets/img';
@@ -120,6 +121,12 @@ export function DeviceListSheet({ navigation }: { navigation: Nav }) {
     async (device: ScannedDevice): Promise<void> => {
       autoConnectAttempted = true;
       setConnectingId(device.id);
+      // The entry closes every modal when it reveals itself: a connect modal opened before
+      // that would vanish and leave this wait without its end.
+      if (isEntryHidden()) {
+        await whenEntryRevealed();
+        if (!mounted.current) return;
+      }
       let boot: { mcuBoot: boolean; bleBoot: boolean } | undefined;
       await new Promise<void>((resolve) => {
         openModal('ConnectingLoadingModal', {

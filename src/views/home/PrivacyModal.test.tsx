@@ -26,7 +26,8 @@ const mount = () =>
 
 test('"Agree" records consent and closes; the link opens the policy', () => {
   mount();
-  expect(screen.getByText('Application Privacy Policy')).toBeTruthy();
+  // the title and the link to the policy
+  expect(screen.getAllByText('Application Privacy Policy')).toHaveLength(2);
   expect(screen.getByText('Get location information')).toBeTruthy();
   expect(screen.getByText('Bluetooth Function')).toBeTruthy();
   fireEvent.press(screen.getByTestId('privacy-policy-link'));

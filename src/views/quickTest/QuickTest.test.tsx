@@ -79,7 +79,10 @@ test('links typed in are imported, grouped, switched and deleted', async () => {
   files.set(new URL(LINK_B).pathname, encodeQuickTestFile(sampleParamDB('b')));
 
   await enterLink(LINK_A);
-  expect(lastToast()).toEqual({ type: 'success', text1: '参数数据库已更新' });
+  expect(lastToast()).toEqual({
+    type: 'success',
+    text1: '参数数据库已更新,将在下次搜索控制器时生效',
+  });
   expect(screen.getByText('☰ 23  /  0')).toBeTruthy();
   expect(store.getState().quickTestCache.quickTestMap?.[LINK_A]).toMatchObject({
     username: 'wang',
@@ -155,4 +158,22 @@ test('a scanned code is imported once; codes not beginning with "http" are passe
   await settle();
   expect(shell.current()).toBe('QuickTest');
   expect(Object.keys(shell.store.getState().quickTestCache.quickTestMap ?? {})).toEqual([LINK_A]);
+});
+
+test('a database that leaves no row to any controller of its link is refused', async () => {
+  const { store } = await open();
+  const KORVEL = 'https://files.example/quick-test/wang/1_0/1700000000000.xls';
+  const LATER = 'https://files.example/quick-test/wang/1_0/1700000900000.xls';
+  // vc 7 is served by variant 0; vc 2 by variant 1 only
+  files.set(new URL(KORVEL).pathname, encodeQuickTestFile(sampleParamDB('k', ['01-07'])));
+  files.set(new URL(LATER).pathname, encodeQuickTestFile(sampleParamDB('k', ['01-02'])));
+  await enterLink(KORVEL);
+  expect(lastToast()?.type).toBe('success');
+
+  await enterLink(LATER);
+  expect(lastToast()).toEqual({ type: 'error', text1: '该参数数据库没有适用于任何控制器的参数' });
+  expect(Object.keys(store.getState().quickTestCache.quickTestMap ?? {})).toEqual([KORVEL]);
+  // the earlier database stays the one in use
+  expect(store.getState().quickTestCache.enableMap).toEqual({ '1_0': KORVEL });
+  expect(screen.queryByTestId('loading-modal')).toBeNull();
 });

@@ -59,10 +59,15 @@ export function QuickTest({ navigation }: { navigation: { navigate: Navigate } }
   };
 
   return (
-    <Page title="快速测试" headerStyle="light" navigation={navigation} testID="screen-QuickTest">
+    <Page
+      title={translate('快速测试')}
+      headerStyle="light"
+      navigation={navigation}
+      testID="screen-QuickTest"
+    >
       <View style={$fill}>
         {groups.length === 0 ? (
-          <Empty message="暂无数据" />
+          <Empty message={translate('暂无数据')} />
         ) : (
           <ScrollView contentContainerStyle={$list}>
             {groups.map((g) => (

@@ -19,7 +19,7 @@ type Shown = 'checking' | 'noPermission' | 'camera' | 'noCamera';
 
 export function ScanCodeScreen({ navigation, route }: Props) {
   return (
-    <Page title="扫描二维码" headerStyle="dark" navigation={navigation}>
+    <Page title={translate('扫描二维码')} headerStyle="dark" navigation={navigation}>
       <ScanCodePage navigation={navigation} route={route} />
     </Page>
   );

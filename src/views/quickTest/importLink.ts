@@ -8,6 +8,7 @@ import {
   type QuickTestImportFault,
 } from '../../databases/quickTest';
 import { translate } from '../../i18n';
+import { servesSomeController } from '../../protocol/database';
 import { settings } from '../../settings';
 import { store } from '../../app/store';
 
@@ -32,8 +33,17 @@ export async function importQuickTestLink(text: string): Promise<void> {
   openModal('LoadingModal', {});
   try {
     const record = await importDeps.fetchRecord(text);
+    // Enabled as it is stored, a database no controller keeps a row of would empty the menus.
+    if (!servesSomeController(record.paramGroup, record.manufacturerCode, record.db_index)) {
+      TopToast.show({ type: 'error', text1: translate('该参数数据库没有适用于任何控制器的参数') });
+      return;
+    }
     importDeps.store.dispatch.quickTestCache.addQuickTestCache(record);
-    TopToast.show({ type: 'success', text1: translate('参数数据库已更新') });
+    // Menus are chosen when a controller search ends: the controllers listed keep theirs.
+    TopToast.show({
+      type: 'success',
+      text1: translate('参数数据库已更新,将在下次搜索控制器时生效'),
+    });
   } catch (err) {
     const fault = err instanceof QuickTestImportError ? err.fault : undefined;
     const message = (fault && FAILURE_TEXT[fault]) ?? '网络异常,请稍后再试';

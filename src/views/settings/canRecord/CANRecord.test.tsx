@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { connect, resetStack, settle } from '../../../../testing/modalHarness';
 import { renderRoutes } from '../../../../testing/screenHarness';
@@ -9,7 +10,12 @@ import { i18n } from '../../../i18n';
 import { canDataEmitter } from '../../../protocol/can/hub';
 import type { CANFrame } from '../../../protocol/can/types';
 
-import { exportCanDataRecordToCSV, formatFrameId, formatShare } from './canRecord';
+import {
+  exportCanDataRecordToCSV,
+  formatFrameId,
+  formatShare,
+  MAX_RECORD_FRAMES,
+} from './canRecord';
 import { CANRecord, canRecordDeps } from './CANRecord';
 import { api } from '../../../protocol/cloud';
 import { settings } from '../../../settings';
@@ -53,6 +59,7 @@ describe('the recording screen', () => {
   const writes: [number, boolean, string][] = [];
   let toast: jest.SpyInstance;
   const real = { ...canRecordDeps };
+  const realUpload = { ...uploadDeps };
   beforeEach(async () => {
     jest.useFakeTimers();
     await i18n.changeLanguage('zh');
@@ -73,6 +80,7 @@ describe('the recording screen', () => {
     await resetStack();
     toast.mockRestore();
     Object.assign(canRecordDeps, real);
+    Object.assign(uploadDeps, realUpload);
     jest.restoreAllMocks();
     // the renderer's own cleanup comes later and needs the fake clock to end the stack's animations
   });
@@ -84,6 +92,17 @@ describe('the recording screen', () => {
     await settle();
     return shell;
   }
+
+  async function startRecording() {
+    fireEvent.press(screen.getByText('开始录制'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(screen.getByText('结束录制')).toBeTruthy();
+    writes.length = 0;
+  }
+
+  const frames = () => screen.getByTestId('can-record-frames').props.children;
 
   test('opens the filters, records with counts and id statistics, and restores the standard set', async () => {
     const { store } = await open();
@@ -185,5 +204,128 @@ describe('the recording screen', () => {
     expect(canRecordDeps.copy).toHaveBeenCalledWith(link);
     expect(toast).toHaveBeenLastCalledWith({ type: 'success', text1: '链接复制成功' });
     expect(shell.current()).toBe('Home');
+  });
+  test('leaving while recording asks first: cancel keeps recording, confirm restores and stays', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const shell = await open();
+    await startRecording();
+    act(() => void canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 8])));
+
+    act(() => shell.ref.goBack());
+    await settle();
+    expect(shell.current()).toBe('CANRecord');
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual(['提示', '正在录制CAN报文，是否结束录制？']);
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['确定', undefined],
+    ]);
+
+    // cancel: still recording, nothing written, frames still counted
+    act(() => buttons[0].onPress?.());
+    await settle(200);
+    act(() => void canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 8])));
+    await settle(200);
+    expect(frames()).toBe('2');
+    expect(writes).toEqual([]);
+    expect(screen.getByText('结束录制')).toBeTruthy();
+
+    // confirm: the normal stop with its restore; the leave is not carried out afterwards
+    act(() => shell.ref.goBack());
+    await settle();
+    expect(alert).toHaveBeenCalledTimes(2);
+    const again = alert.mock.calls[1][2] as AlertButton[];
+    act(() => again[1].onPress?.());
+    await settle();
+    expect(writes.map((w) => w[0])).toEqual(Array.from({ length: 13 }, (_, g) => g));
+    expect(shell.current()).toBe('CANRecord');
+    expect(screen.getByText('导出')).toBeTruthy();
+    expect(frames()).toBe('2');
+
+    // finished: a further back leaves without asking
+    act(() => shell.ref.goBack());
+    await settle();
+    expect(shell.current()).toBe('Home');
+    expect(alert).toHaveBeenCalledTimes(2);
+  });
+
+  test('an idle screen leaves without asking', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const shell = await open();
+    act(() => shell.ref.goBack());
+    await settle();
+    expect(shell.current()).toBe('Home');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('the 200000th frame ends the recording with its restore; later frames are not kept', async () => {
+    const token = jest
+      .spyOn(api, 'getQiniuToken')
+      .mockResolvedValue({ status: 200, body: { token: 'tk' } } as never);
+    let lines: string[] = [];
+    uploadDeps.upload = async (options) => {
+      lines = (readDocument(options.path) ?? '').split('\n');
+      return { key: options.key };
+    };
+    await open();
+    await startRecording();
+    const frame = record(0x181, [1, 2, 3, 4, 5, 6, 7, 8]);
+    act(() => {
+      for (let i = 0; i < MAX_RECORD_FRAMES - 1; i++) canDataEmitter.emit('canDataRecv', frame);
+    });
+    await settle(200);
+    expect(frames()).toBe(String(MAX_RECORD_FRAMES - 1));
+    expect(writes).toEqual([]);
+    expect(screen.getByText('结束录制')).toBeTruthy();
+
+    act(() => {
+      canDataEmitter.emit('canDataRecv', frame);
+      canDataEmitter.emit('canDataRecv', record(0x7ff, [0, 0, 0, 0, 0, 0, 0, 0]));
+    });
+    await settle();
+    expect(toast).toHaveBeenCalledWith({
+      type: 'info',
+      text1: '录制已达200000帧上限,已自动结束录制',
+    });
+    expect(writes.map((w) => w[0])).toEqual(Array.from({ length: 13 }, (_, g) => g));
+    expect(frames()).toBe(String(MAX_RECORD_FRAMES));
+    expect(screen.getByTestId('can-record-bytes').props.children).toBe(
+      String(MAX_RECORD_FRAMES * 13),
+    );
+    expect(screen.queryByText('0x7FF')).toBeNull();
+    expect(screen.getByText('导出')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('导出'));
+    await settle();
+    expect(token).toHaveBeenCalledTimes(1);
+    expect(lines).toHaveLength(MAX_RECORD_FRAMES + 1);
+    expect(
+      lines.every((l, i) => i === 0 || l.endsWith('00 00 01 81 01 02 03 04 05 06 07 08')),
+    ).toBe(true);
+  });
+
+  test('a recording without frames is not exported: it says there is nothing to export', async () => {
+    const token = jest.spyOn(api, 'getQiniuToken');
+    const upload = jest.fn();
+    uploadDeps.upload = upload;
+    const { store } = await open();
+    // stopped at once, and then finished by a lost link while idle
+    await startRecording();
+    fireEvent.press(screen.getByText('结束录制'));
+    await settle();
+    for (const pass of ['stopped', 'link lost']) {
+      if (pass === 'link lost') {
+        act(() => void store.dispatch.ble.setBLEData(undefined));
+        await settle();
+      }
+      fireEvent.press(screen.getByText('导出'));
+      await settle();
+      expect(toast).toHaveBeenLastCalledWith({ type: 'info', text1: '没有可导出的CAN报文' });
+      expect(screen.queryByTestId('loading-modal')).toBeNull();
+    }
+    expect(token).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(documentPaths()).toEqual([]);
   });
 });

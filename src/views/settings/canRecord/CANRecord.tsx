@@ -86,7 +86,12 @@ const closeLoading = () =>
 export function CANRecord({ navigation }: { navigation: Navigation }) {
   const [identity, setIdentity] = useState(false);
   return (
-    <Page title="CAN报文录制" headerStyle="light" navigation={navigation} testID="screen-CANRecord">
+    <Page
+      title={translate('CAN报文录制')}
+      headerStyle="light"
+      navigation={navigation}
+      testID="screen-CANRecord"
+    >
       <CANRecordContent
         key={String(identity)}
         navigation={navigation}
@@ -171,6 +176,11 @@ export function CANRecordContent({
   };
 
   const handleExport = async () => {
+    // a file of the header line alone would reach the storage and the link without a word
+    if (canDataRecord.current.length === 0) {
+      TopToast.show({ type: 'info', text1: translate('没有可导出的CAN报文') });
+      return;
+    }
     openModal('LoadingModal', { message: translate('正在导出数据...') });
     try {
       const csv = exportCanDataRecordToCSV(canDataRecord.current);

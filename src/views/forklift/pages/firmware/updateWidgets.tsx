@@ -5,7 +5,7 @@ import SvgView, { Circle } from 'react-native-svg';
 
 import { Svg } from '../../../../assets/img';
 import { StyleSheet, Text } from '../../../../components';
-import { translate } from '../../../../i18n';
+import { i18n, translate } from '../../../../i18n';
 
 const RING = 100;
 const STROKE = 8;
@@ -67,6 +67,9 @@ export function UpdateResult({ result }: { result: boolean | null | undefined })
   );
 }
 
+// Chinese labels take the full-width colon, other languages the plain one.
+const labelColon = () => ((i18n.language ?? '').startsWith('zh') ? '：' : ': ');
+
 export function StatusItem({
   label,
   value,
@@ -79,7 +82,8 @@ export function StatusItem({
   return (
     <View style={$status}>
       <Text style={$statusLabel}>
-        <Text>{label}</Text>：
+        <Text>{label}</Text>
+        {labelColon()}
       </Text>
       <Text style={$statusValue} testID={testID}>
         {value}
