@@ -82,7 +82,9 @@ const textOf = (node: ReactTestInstance | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 /** The name column of each row: its first text. */
 const names = () =>
-  screen.getAllByTestId('monitor-row').map((r) => textOf(r.findAll((n) => n.type === 'Text')[0]));
+  screen
+    .getAllByTestId('monitor-row')
+    .map((r) => textOf(r.findAll((n) => (n.type as string) === 'Text')[0]));
 const listed = (store: AppStore) => store.getState().ble.listSelectMap.ctl0.map((r) => r.des_zh);
 const charted = (store: AppStore) => store.getState().ble.chartSelectMap.ctl0.map((r) => r.des_zh);
 
