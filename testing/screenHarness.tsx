@@ -15,16 +15,26 @@ export interface ScreenRoute {
   component: ComponentType<never>;
 }
 
-const Home = () => <Text testID="home">home</Text>;
-
-export async function renderRoutes(routes: ScreenRoute[]) {
+async function freshStore(): Promise<AppStore> {
   await AsyncStorage.clear();
   const app = createAppStore();
   await app.restored;
+  return app.store;
+}
+
+const Home = () => <Text testID="home">home</Text>;
+
+export interface RenderRoutesOptions {
+  /** A store of the test's own (the app's one store, for screens that dispatch to it). */
+  store?: AppStore;
+}
+
+export async function renderRoutes(routes: ScreenRoute[], options: RenderRoutesOptions = {}) {
+  const store = options.store ?? (await freshStore());
   const Stack = createStackNavigator();
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <Provider store={app.store}>
+    <Provider store={store}>
       <ModalStackProvider>
         <NavigationContainer ref={ref}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -39,5 +49,5 @@ export async function renderRoutes(routes: ScreenRoute[]) {
   );
   const go = (name: string, params?: object) => act(() => ref.navigate(name, params));
   const current = () => ref.getCurrentRoute()?.name;
-  return { store: app.store as AppStore, ref, go, current };
+  return { store, ref, go, current };
 }
