@@ -82,6 +82,90 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
   await page.context().close();
 });
 
+/** SDO requests the adapter put on the bus for one node so far. */
+const requestsTo = (page: Page, node: number) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as TruckWindow).__benchTruck.frames.filter(
+        (f) => f.from === 'adapter' && f.frame.id === id,
+      ).length,
+    0x600 + node,
+  );
+
+// A busy phone: the page's idle moments come late. Once `__idleHoldMs` is set, every idle
+// callback waits that long; the app must not wait for one to read what is on screen.
+const HOLD_IDLE = `(() => {
+  if (window !== window.top) return;
+  const idle = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (cb, options) =>
+    window.__idleHoldMs ? setTimeout(() => idle(cb, options), window.__idleHoldMs) : idle(cb, options);
+})();`;
+
+// A technician taps through the groups about a second each, twice round: every visit reads
+// the rows in view and shows their values within that second.
+const TAB_ROUNDS: [scenario: string, card: string, node: number][] = [
+  ['korvel-vcu', 'QDR2-48', 1],
+  ['korvel-truck', 'Traction Controller', 64],
+];
+for (const [scenario, card, node] of TAB_ROUNDS) {
+  test(`parameter tabs on ${scenario}: every visit reads the rows in view`, async () => {
+    const { page, problems } = await connected(app, {
+      scenario,
+      cards: { nth: 0 },
+      initScript: HOLD_IDLE,
+    });
+    await page
+      .locator(CONTROLLER_CARDS)
+      .filter({ hasText: card })
+      .first()
+      .click({ timeout: 20000 });
+    await page
+      .locator('[data-testid^="tile-adjust-"]')
+      .filter({ hasText: 'Common Parameters' })
+      .click({ timeout: 10000 });
+    await page.getByTestId('parameter-setting').waitFor();
+    await page.evaluate(
+      () => ((window as unknown as { __idleHoldMs: number }).__idleHoldMs = 2500),
+    );
+    const tabs = page.getByTestId('parameter-setting').getByRole('tab');
+    const names = await tabs.allInnerTexts();
+    assert.equal(names.length, 5, names.join('|'));
+    const missed: string[] = [];
+    const visits = [...names.slice(1), ...names, names[0]];
+    for (const name of visits) {
+      const before = await requestsTo(page, node);
+      const tapped = Date.now();
+      await tabs.filter({ hasText: name }).click();
+      const filled = await page
+        .waitForFunction(
+          () => {
+            const values = [
+              ...document.querySelectorAll(
+                '[data-testid="param-group-list"] [data-testid="row-value"]',
+              ),
+            ];
+            return values.length > 0 && values.every((e) => e.textContent !== '-');
+          },
+          undefined,
+          { timeout: 1000, polling: 50 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      const shown = await page
+        .locator('[data-testid="param-group-list"] [data-testid="row-value"]')
+        .count();
+      const sent = (await requestsTo(page, node)) - before;
+      if (!filled || sent < shown) missed.push(`${name}: ${sent} reads for ${shown} rows`);
+      // the rest of the technician's second on this tab
+      await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - tapped)));
+    }
+    assert.deepEqual(missed, []);
+    assert.deepEqual(problems.consoleErrors, []);
+    assert.deepEqual(failures(problems, app), []);
+    await page.context().close();
+  });
+}
+
 const STALE = 'rgb(255, 243, 205)';
 
 test('data monitoring: values refresh, and turn stale when the node falls silent', async () => {
