@@ -12,9 +12,32 @@ import { benchApp, connected, failures, openFromSettings, outFile } from './harn
 const app = benchApp();
 
 type TruckWindow = { __benchTruck: BenchTruck };
+/** What the chart page's ECharts instance draws: its data, its plot box and its axis labels. */
+interface DrawnChart {
+  x: unknown[];
+  y: number[];
+  page: { width: number; height: number };
+  plot: { x: number; y: number; width: number; height: number };
+  xLabels: string[];
+  yLabels: string[];
+}
+type Axis = { axis: { getViewLabels(): { formattedLabel: string }[] } };
 type ChartWindow = {
-  chartLib?: {
-    charts: { getOption(): { xAxis: { data: unknown[] }[]; series: { data: number[] }[] } }[];
+  echarts?: {
+    getInstanceByDom(el: HTMLElement | null):
+      | {
+          getOption(): { xAxis: { data: unknown[] }[]; series: { data: number[] }[] };
+          getModel(): {
+            getComponent(
+              type: 'grid',
+              i: 0,
+            ): {
+              coordinateSystem: { getRect(): DrawnChart['plot'] };
+            };
+            getComponent(type: 'xAxis' | 'yAxis', i: 0): Axis;
+          };
+        }
+      | undefined;
   };
 };
 
@@ -35,8 +58,8 @@ const rowOf = (page: Page, testId: string, name: string) =>
     .filter({ has: page.getByText(name, { exact: true }) })
     .first();
 
-/** The chart data of each card's page, in card order. */
-async function charts(page: Page) {
+/** What each card's page draws, in card order; null where no chart was set up. */
+async function charts(page: Page): Promise<(DrawnChart | null)[]> {
   const frames: Frame[] = [];
   for (const handle of await page.locator('[data-testid="chart-web"] iframe').elementHandles()) {
     const frame = await handle.contentFrame();
@@ -45,14 +68,32 @@ async function charts(page: Page) {
   return Promise.all(
     frames.map((f) =>
       f.evaluate(() => {
-        const chart = (window as unknown as ChartWindow).chartLib?.charts[0];
-        if (!chart) return null;
+        const main = document.getElementById('main');
+        const chart = (window as unknown as ChartWindow).echarts?.getInstanceByDom(main);
+        if (!chart || !main) return null;
         const o = chart.getOption();
-        return { x: o.xAxis[0].data ?? [], y: o.series[0].data ?? [] };
+        const model = chart.getModel();
+        return {
+          x: o.xAxis[0].data ?? [],
+          y: o.series[0].data ?? [],
+          page: { width: main.clientWidth, height: main.clientHeight },
+          plot: model.getComponent('grid', 0).coordinateSystem.getRect(),
+          // (no named helpers in here: the page has not the test runner's own)
+          xLabels: model
+            .getComponent('xAxis', 0)
+            .axis.getViewLabels()
+            .map((l) => l.formattedLabel),
+          yLabels: model
+            .getComponent('yAxis', 0)
+            .axis.getViewLabels()
+            .map((l) => l.formattedLabel),
+        };
       }),
     ),
   );
 }
+
+const POINT_TIME = /^\d{1,2}\.\d{3}$/;
 
 test('two values charted: points arrive, a paused chart stands still, deleting leaves', async () => {
   // The battery is the first card of this truck; its third tile is the battery status.
@@ -80,12 +121,13 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
   await page.getByTestId('monitoring-chart').waitFor();
   await page.getByTestId('chart-mask').first().waitFor({ state: 'detached', timeout: 10000 });
 
-  // Each chart holds 100 points and takes new ones labelled second.milliseconds.
+  // Each chart holds 100 points and, once the first zeros have gone, every one is a new
+  // point labelled second.milliseconds.
   const started = Date.now();
   let data = await charts(page);
   while (
-    Date.now() - started < 10000 &&
-    !data.every((d) => d && /^\d+\.\d{3}$/.test(String(d.x[99])))
+    Date.now() - started < 20000 &&
+    !data.every((d) => d && d.x.every((x) => POINT_TIME.test(String(x))))
   ) {
     await page.waitForTimeout(200);
     data = await charts(page);
@@ -94,10 +136,33 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
   for (const d of data) {
     assert.ok(d, 'the chart was set up');
     assert.equal(d.y.length, 100);
-    assert.match(String(d.x[99]), /^\d{1,2}\.\d{3}$/);
+    assert.ok(
+      d.x.every((x) => POINT_TIME.test(String(x))),
+      d.x.join(' '),
+    );
     assert.ok(Number.isFinite(d.y[99]));
+    // The plot takes most of its card, below the title.
+    assert.ok(d.plot.height >= d.page.height * 0.55, JSON.stringify(d));
+    assert.ok(d.plot.width >= d.page.width * 0.75, JSON.stringify(d));
+    // The time axis names the points' times, the value axis spans the values it shows.
+    assert.ok(d.xLabels.length >= 3, d.xLabels.join(' '));
+    assert.ok(
+      d.xLabels.every((l) => POINT_TIME.test(l) && d.x.includes(l)),
+      d.xLabels.join(' '),
+    );
+    const ticks = d.yLabels.map(Number);
+    assert.ok(ticks.length >= 2 && ticks.every(Number.isFinite), d.yLabels.join(' '));
+    assert.ok(Math.min(...ticks) <= Math.min(...d.y) && Math.max(...ticks) >= Math.max(...d.y));
   }
   await page.screenshot({ path: outFile('records-chart.png') });
+
+  // The bench holds the values steady: the line stays flat while the time axis moves on.
+  const steady = data[0]!;
+  assert.equal(new Set(steady.y).size, 1, steady.y.join(' '));
+  await page.waitForTimeout(1500);
+  const later = (await charts(page))[0]!;
+  assert.deepEqual(new Set(later.y), new Set(steady.y));
+  assert.notDeepEqual(later.xLabels, steady.xLabels);
 
   // Paused, the first chart stands still while the second goes on.
   await page.getByTestId('chart-pause').first().click();
