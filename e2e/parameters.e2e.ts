@@ -12,8 +12,8 @@ const app = benchApp();
 
 type TruckWindow = { __benchTruck: BenchTruck };
 
-async function openController(scenario: string, cardIndex: number) {
-  const opened = await connected(app, { scenario, cards: { nth: cardIndex } });
+async function openController(scenario: string, cardIndex: number, locale?: string) {
+  const opened = await connected(app, { scenario, locale, cards: { nth: cardIndex } });
   await opened.page.locator(CONTROLLER_CARDS).nth(cardIndex).click();
   return opened;
 }
@@ -209,3 +209,40 @@ test('data monitoring: values refresh, and turn stale when the node falls silent
   assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 });
+
+/** How far the middle of a button's content sits from the button's own middle, in px. */
+const offCentre = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const parts = [...button.children].map((c) => c.getBoundingClientRect());
+    const top = Math.min(...parts.map((r) => r.top));
+    const bottom = Math.max(...parts.map((r) => r.bottom));
+    const left = Math.min(...parts.map((r) => r.left));
+    const right = Math.max(...parts.map((r) => r.right));
+    return {
+      x: Math.abs((left + right) / 2 - (box.left + box.right) / 2),
+      y: Math.abs((top + bottom) / 2 - (box.top + box.bottom) / 2),
+    };
+  });
+
+for (const locale of ['zh-CN', 'en-US']) {
+  test(`monitoring buttons (${locale}): the labels sit in the middle of their buttons`, async () => {
+    const { page, problems } = await openController('korvel-vcu', 0, locale);
+    await page.getByTestId('tile-monitor-2').click({ timeout: 10000 });
+    await page.getByTestId('data-monitoring').waitFor();
+    const off: Record<string, { x: number; y: number }> = {};
+    for (const id of ['select-chart', 'select-list']) off[id] = await offCentre(page, id);
+    await page.getByTestId('select-chart').click();
+    await page.getByTestId('select-cancel').waitFor();
+    // the face slides in
+    await page.waitForTimeout(500);
+    for (const id of ['select-cancel', 'select-open']) off[id] = await offCentre(page, id);
+    await page.screenshot({ path: outFile(`parameters-select-${locale}.png`) });
+    for (const [id, d] of Object.entries(off)) {
+      assert.ok(d.x <= 2 && d.y <= 2, `${id} ${JSON.stringify(d)}`);
+    }
+    assert.deepEqual(problems.consoleErrors, []);
+    assert.deepEqual(failures(problems, app), []);
+    await page.context().close();
+  });
+}
