@@ -217,15 +217,55 @@ test('present faults of a controller that reports two, and its history log', asy
   );
   const texts = await present.allInnerTexts();
   assert.ok(
-    texts.some((t) => t.includes('0x0102')),
+    texts.some((t) => t.includes('0x1700') && t.includes('Bus Severe Undervoltage')),
     texts.join('|'),
   );
   assert.ok(
-    texts.some((t) => t.includes('0x0035')),
+    texts.some((t) => t.includes('0x2800') && t.includes('Motor Over Temperature Warning')),
     texts.join('|'),
   );
   assert.ok(texts.every((t) => !t.includes('Error Time')));
   await page.screenshot({ path: outFile('records-present-faults.png') });
+
+  // The fault's help: description, causes and remedies from the maker's table, every line in
+  // view; on a short screen the body says it scrolls, and scrolling brings the last line in.
+  await present.filter({ hasText: '0x1700' }).getByTestId('fault-info').click();
+  const body = page.getByTestId('fault-body');
+  await body.waitFor();
+  const bodyText = await body.innerText();
+  for (const line of [
+    'Bus Severe Undervoltage',
+    '1.The battery voltage is too low',
+    '2.Loose battery cable or poor contact',
+    '1.Charge the battery',
+    '2.Check the battery cables and connections',
+  ]) {
+    assert.ok(bodyText.includes(line), bodyText);
+  }
+  const lastLineInView = () =>
+    body.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const lines = [...el.querySelectorAll('div[dir="auto"]')];
+      const last = lines[lines.length - 1].getBoundingClientRect();
+      return last.bottom <= box.bottom + 0.5 && last.top >= box.top - 0.5;
+    });
+  assert.ok(await lastLineInView(), 'the remedies are in view');
+  assert.equal(await page.getByTestId('fault-body-more').count(), 0);
+  // (the card fades in)
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: outFile('records-fault-info.png') });
+  await page.setViewportSize({ width: 390, height: 360 });
+  await page.getByTestId('fault-body-more').waitFor({ timeout: 5000 });
+  assert.equal(await lastLineInView(), false);
+  await body.hover();
+  await page.mouse.wheel(0, 400);
+  await page.getByTestId('fault-body-more').waitFor({ state: 'detached', timeout: 5000 });
+  assert.ok(await lastLineInView(), 'scrolled to the last remedy');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: outFile('records-fault-info-short.png') });
+  await page.getByTestId('fault-ok').click();
+  await body.waitFor({ state: 'detached' });
+  await page.setViewportSize({ width: 390, height: 800 });
 
   await page.getByTestId('error-list').getByText('History').click();
   const history = page.getByTestId('history-faults').getByTestId('fault-row');
@@ -237,9 +277,10 @@ test('present faults of a controller that reports two, and its history log', asy
     { timeout: 10000 },
   );
   const log = await history.allInnerTexts();
-  assert.ok(log[0].includes('0x1234') && log[0].includes('2024-03-05 08:07:09'), log[0]);
-  assert.ok(log[1].includes('0x0021') && log[1].includes('1234:05'), log[1]);
-  assert.ok(log[2].includes('0x0102') && log[2].includes('2025-12-31 23:59:58'), log[2]);
+  assert.ok(log[0].includes('0x2900') && log[0].includes('2024-03-05 08:07:09'), log[0]);
+  assert.ok(log[1].includes('0x7300') && log[1].includes('1234:05'), log[1]);
+  assert.ok(log[2].includes('0x1300') && log[2].includes('2025-12-31 23:59:58'), log[2]);
+  assert.ok(log[0].includes('Motor Temperature Sensor Disc'), log[0]);
   await page.screenshot({ path: outFile('records-history-faults.png') });
   await clean(page, problems);
 });
