@@ -6,7 +6,7 @@ const PAGE_SCRIPT = String.raw`(function () {
   // Margins that leave the plot the card's height: the title above, the axis names and
   // labels inside the grid's box.
   window.echarts.registerTheme('card', {
-    grid: { left: 8, right: 36, top: 44, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 44, top: 44, bottom: 8, containLabel: true },
   });
   window.addEventListener('resize', function () {
     var chart = window.echarts.getInstanceByDom(document.getElementById('main'));
