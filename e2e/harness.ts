@@ -123,6 +123,8 @@ export interface OpenOptions {
   /** `?scenario=` of the bench truck; none opens the default one. */
   scenario?: string;
   permissions?: string[];
+  /** A script run in the app's page before its own scripts. */
+  initScript?: string;
 }
 
 /**
@@ -146,6 +148,7 @@ export async function openSeeded(app: WebApp, options: OpenOptions = {}) {
     },
     persisted({ agreePrivacy: true, ...options.config }),
   );
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const problems = watchPage(page);
   const query = options.scenario === undefined ? '' : `?scenario=${options.scenario}`;

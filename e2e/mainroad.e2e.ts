@@ -210,14 +210,43 @@ for (const [locale, table] of [
   });
 }
 
-test('the default truck names its controllers on their cards', async () => {
+test('the default truck names its controllers on their cards, and its battery is monitored', async () => {
   const [page, problems] = await openApp(null, 'en-US', persisted({ agreePrivacy: true }));
   await connectFromList(page);
-  await waitForCards(page, 2);
+  await waitForCards(page, 4);
   const names = (await cards(page)).map((c) => c.name).sort();
   const named = (node: number) => label(en, forkliftUtils.getControllerName(node)).trim();
-  assert.deepEqual(names, [named(70), named(64)].sort());
+  assert.deepEqual(names, [named(97), named(86), named(70), named(64)].sort());
   assert.ok(!names.includes(label(en, '$label20105').trim()), names.join());
+
+  // A new user finds live values: the battery's monitoring groups, their values, a chart.
+  await page
+    .locator('[data-testid^="controller-card-"]')
+    .filter({ hasText: named(97) })
+    .click();
+  const tiles = page.locator('[data-testid^="tile-monitor-"]');
+  await tiles.first().waitFor({ timeout: 10000 });
+  assert.ok((await tiles.count()) >= 1);
+  await tiles.filter({ hasText: 'Battery Status' }).click();
+  await page.getByTestId('data-monitoring').waitFor();
+  const values = page.getByTestId('monitor-row').getByTestId('row-value');
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="monitor-row"] [data-testid="row-value"]')].some(
+        (e) => e.textContent !== '-',
+      ),
+    undefined,
+    { timeout: 10000 },
+  );
+  assert.ok((await values.count()) > 0);
+  await page.getByTestId('select-chart').click();
+  await page.getByTestId('monitor-row').first().click();
+  await page.getByTestId('select-open').click();
+  await page.getByTestId('monitoring-chart').waitFor();
+  await page.getByTestId('chart-mask').waitFor({ state: 'detached', timeout: 10000 });
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: outFile('mainroad-default-chart.png') });
+  assert.equal(await page.getByTestId('chart-card').count(), 1);
   assert.deepEqual(problems.consoleErrors, []);
   assert.deepEqual(failures(problems, app), []);
   await page.context().close();
@@ -233,7 +262,7 @@ test('an unknown scenario says so on the console and in a toast, then runs the d
     .getByText(label(en, '未知场景“{{name}}”，已改用默认卡车').replace('{{name}}', '__proto__'))
     .waitFor({ timeout: 15000 });
   await connectFromList(page);
-  await waitForCards(page, 2);
+  await waitForCards(page, 4);
   assert.ok(
     warnings.some((w) => w.includes('unknown scenario "__proto__"')),
     warnings.join('\n'),

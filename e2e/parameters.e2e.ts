@@ -12,8 +12,8 @@ const app = benchApp();
 
 type TruckWindow = { __benchTruck: BenchTruck };
 
-async function openController(scenario: string, cardIndex: number) {
-  const opened = await connected(app, { scenario, cards: { nth: cardIndex } });
+async function openController(scenario: string, cardIndex: number, locale?: string) {
+  const opened = await connected(app, { scenario, locale, cards: { nth: cardIndex } });
   await opened.page.locator(CONTROLLER_CARDS).nth(cardIndex).click();
   return opened;
 }
@@ -82,6 +82,90 @@ test('parameter setting: live values, a fuzzy search and a write the controller 
   await page.context().close();
 });
 
+/** SDO requests the adapter put on the bus for one node so far. */
+const requestsTo = (page: Page, node: number) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as TruckWindow).__benchTruck.frames.filter(
+        (f) => f.from === 'adapter' && f.frame.id === id,
+      ).length,
+    0x600 + node,
+  );
+
+// A busy phone: the page's idle moments come late. Once `__idleHoldMs` is set, every idle
+// callback waits that long; the app must not wait for one to read what is on screen.
+const HOLD_IDLE = `(() => {
+  if (window !== window.top) return;
+  const idle = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (cb, options) =>
+    window.__idleHoldMs ? setTimeout(() => idle(cb, options), window.__idleHoldMs) : idle(cb, options);
+})();`;
+
+// A technician taps through the groups about a second each, twice round: every visit reads
+// the rows in view and shows their values within that second.
+const TAB_ROUNDS: [scenario: string, card: string, node: number][] = [
+  ['korvel-vcu', 'QDR2-48', 1],
+  ['korvel-truck', 'Traction Controller', 64],
+];
+for (const [scenario, card, node] of TAB_ROUNDS) {
+  test(`parameter tabs on ${scenario}: every visit reads the rows in view`, async () => {
+    const { page, problems } = await connected(app, {
+      scenario,
+      cards: { nth: 0 },
+      initScript: HOLD_IDLE,
+    });
+    await page
+      .locator(CONTROLLER_CARDS)
+      .filter({ hasText: card })
+      .first()
+      .click({ timeout: 20000 });
+    await page
+      .locator('[data-testid^="tile-adjust-"]')
+      .filter({ hasText: 'Common Parameters' })
+      .click({ timeout: 10000 });
+    await page.getByTestId('parameter-setting').waitFor();
+    await page.evaluate(
+      () => ((window as unknown as { __idleHoldMs: number }).__idleHoldMs = 2500),
+    );
+    const tabs = page.getByTestId('parameter-setting').getByRole('tab');
+    const names = await tabs.allInnerTexts();
+    assert.equal(names.length, 5, names.join('|'));
+    const missed: string[] = [];
+    const visits = [...names.slice(1), ...names, names[0]];
+    for (const name of visits) {
+      const before = await requestsTo(page, node);
+      const tapped = Date.now();
+      await tabs.filter({ hasText: name }).click();
+      const filled = await page
+        .waitForFunction(
+          () => {
+            const values = [
+              ...document.querySelectorAll(
+                '[data-testid="param-group-list"] [data-testid="row-value"]',
+              ),
+            ];
+            return values.length > 0 && values.every((e) => e.textContent !== '-');
+          },
+          undefined,
+          { timeout: 1000, polling: 50 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      const shown = await page
+        .locator('[data-testid="param-group-list"] [data-testid="row-value"]')
+        .count();
+      const sent = (await requestsTo(page, node)) - before;
+      if (!filled || sent < shown) missed.push(`${name}: ${sent} reads for ${shown} rows`);
+      // the rest of the technician's second on this tab
+      await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - tapped)));
+    }
+    assert.deepEqual(missed, []);
+    assert.deepEqual(problems.consoleErrors, []);
+    assert.deepEqual(failures(problems, app), []);
+    await page.context().close();
+  });
+}
+
 const STALE = 'rgb(255, 243, 205)';
 
 test('data monitoring: values refresh, and turn stale when the node falls silent', async () => {
@@ -125,3 +209,40 @@ test('data monitoring: values refresh, and turn stale when the node falls silent
   assert.deepEqual(failures(problems, app), []);
   await page.context().close();
 });
+
+/** How far the middle of a button's content sits from the button's own middle, in px. */
+const offCentre = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const parts = [...button.children].map((c) => c.getBoundingClientRect());
+    const top = Math.min(...parts.map((r) => r.top));
+    const bottom = Math.max(...parts.map((r) => r.bottom));
+    const left = Math.min(...parts.map((r) => r.left));
+    const right = Math.max(...parts.map((r) => r.right));
+    return {
+      x: Math.abs((left + right) / 2 - (box.left + box.right) / 2),
+      y: Math.abs((top + bottom) / 2 - (box.top + box.bottom) / 2),
+    };
+  });
+
+for (const locale of ['zh-CN', 'en-US']) {
+  test(`monitoring buttons (${locale}): the labels sit in the middle of their buttons`, async () => {
+    const { page, problems } = await openController('korvel-vcu', 0, locale);
+    await page.getByTestId('tile-monitor-2').click({ timeout: 10000 });
+    await page.getByTestId('data-monitoring').waitFor();
+    const off: Record<string, { x: number; y: number }> = {};
+    for (const id of ['select-chart', 'select-list']) off[id] = await offCentre(page, id);
+    await page.getByTestId('select-chart').click();
+    await page.getByTestId('select-cancel').waitFor();
+    // the face slides in
+    await page.waitForTimeout(500);
+    for (const id of ['select-cancel', 'select-open']) off[id] = await offCentre(page, id);
+    await page.screenshot({ path: outFile(`parameters-select-${locale}.png`) });
+    for (const [id, d] of Object.entries(off)) {
+      assert.ok(d.x <= 2 && d.y <= 2, `${id} ${JSON.stringify(d)}`);
+    }
+    assert.deepEqual(problems.consoleErrors, []);
+    assert.deepEqual(failures(problems, app), []);
+    await page.context().close();
+  });
+}

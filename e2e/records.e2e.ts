@@ -12,9 +12,32 @@ import { benchApp, connected, failures, openFromSettings, outFile } from './harn
 const app = benchApp();
 
 type TruckWindow = { __benchTruck: BenchTruck };
+/** What the chart page's ECharts instance draws: its data, its plot box and its axis labels. */
+interface DrawnChart {
+  x: unknown[];
+  y: number[];
+  page: { width: number; height: number };
+  plot: { x: number; y: number; width: number; height: number };
+  xLabels: string[];
+  yLabels: string[];
+}
+type Axis = { axis: { getViewLabels(): { formattedLabel: string }[] } };
 type ChartWindow = {
-  chartLib?: {
-    charts: { getOption(): { xAxis: { data: unknown[] }[]; series: { data: number[] }[] } }[];
+  echarts?: {
+    getInstanceByDom(el: HTMLElement | null):
+      | {
+          getOption(): { xAxis: { data: unknown[] }[]; series: { data: number[] }[] };
+          getModel(): {
+            getComponent(
+              type: 'grid',
+              i: 0,
+            ): {
+              coordinateSystem: { getRect(): DrawnChart['plot'] };
+            };
+            getComponent(type: 'xAxis' | 'yAxis', i: 0): Axis;
+          };
+        }
+      | undefined;
   };
 };
 
@@ -35,8 +58,8 @@ const rowOf = (page: Page, testId: string, name: string) =>
     .filter({ has: page.getByText(name, { exact: true }) })
     .first();
 
-/** The chart data of each card's page, in card order. */
-async function charts(page: Page) {
+/** What each card's page draws, in card order; null where no chart was set up. */
+async function charts(page: Page): Promise<(DrawnChart | null)[]> {
   const frames: Frame[] = [];
   for (const handle of await page.locator('[data-testid="chart-web"] iframe').elementHandles()) {
     const frame = await handle.contentFrame();
@@ -45,14 +68,32 @@ async function charts(page: Page) {
   return Promise.all(
     frames.map((f) =>
       f.evaluate(() => {
-        const chart = (window as unknown as ChartWindow).chartLib?.charts[0];
-        if (!chart) return null;
+        const main = document.getElementById('main');
+        const chart = (window as unknown as ChartWindow).echarts?.getInstanceByDom(main);
+        if (!chart || !main) return null;
         const o = chart.getOption();
-        return { x: o.xAxis[0].data ?? [], y: o.series[0].data ?? [] };
+        const model = chart.getModel();
+        return {
+          x: o.xAxis[0].data ?? [],
+          y: o.series[0].data ?? [],
+          page: { width: main.clientWidth, height: main.clientHeight },
+          plot: model.getComponent('grid', 0).coordinateSystem.getRect(),
+          // (no named helpers in here: the page has not the test runner's own)
+          xLabels: model
+            .getComponent('xAxis', 0)
+            .axis.getViewLabels()
+            .map((l) => l.formattedLabel),
+          yLabels: model
+            .getComponent('yAxis', 0)
+            .axis.getViewLabels()
+            .map((l) => l.formattedLabel),
+        };
       }),
     ),
   );
 }
+
+const POINT_TIME = /^\d{1,2}\.\d{3}$/;
 
 test('two values charted: points arrive, a paused chart stands still, deleting leaves', async () => {
   // The battery is the first card of this truck; its third tile is the battery status.
@@ -80,12 +121,13 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
   await page.getByTestId('monitoring-chart').waitFor();
   await page.getByTestId('chart-mask').first().waitFor({ state: 'detached', timeout: 10000 });
 
-  // Each chart holds 100 points and takes new ones labelled second.milliseconds.
+  // Each chart holds 100 points and, once the first zeros have gone, every one is a new
+  // point labelled second.milliseconds.
   const started = Date.now();
   let data = await charts(page);
   while (
-    Date.now() - started < 10000 &&
-    !data.every((d) => d && /^\d+\.\d{3}$/.test(String(d.x[99])))
+    Date.now() - started < 20000 &&
+    !data.every((d) => d && d.x.every((x) => POINT_TIME.test(String(x))))
   ) {
     await page.waitForTimeout(200);
     data = await charts(page);
@@ -94,10 +136,33 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
   for (const d of data) {
     assert.ok(d, 'the chart was set up');
     assert.equal(d.y.length, 100);
-    assert.match(String(d.x[99]), /^\d{1,2}\.\d{3}$/);
+    assert.ok(
+      d.x.every((x) => POINT_TIME.test(String(x))),
+      d.x.join(' '),
+    );
     assert.ok(Number.isFinite(d.y[99]));
+    // The plot takes most of its card, below the title.
+    assert.ok(d.plot.height >= d.page.height * 0.55, JSON.stringify(d));
+    assert.ok(d.plot.width >= d.page.width * 0.75, JSON.stringify(d));
+    // The time axis names the points' times, the value axis spans the values it shows.
+    assert.ok(d.xLabels.length >= 3, d.xLabels.join(' '));
+    assert.ok(
+      d.xLabels.every((l) => POINT_TIME.test(l) && d.x.includes(l)),
+      d.xLabels.join(' '),
+    );
+    const ticks = d.yLabels.map(Number);
+    assert.ok(ticks.length >= 2 && ticks.every(Number.isFinite), d.yLabels.join(' '));
+    assert.ok(Math.min(...ticks) <= Math.min(...d.y) && Math.max(...ticks) >= Math.max(...d.y));
   }
   await page.screenshot({ path: outFile('records-chart.png') });
+
+  // The bench holds the values steady: the line stays flat while the time axis moves on.
+  const steady = data[0]!;
+  assert.equal(new Set(steady.y).size, 1, steady.y.join(' '));
+  await page.waitForTimeout(1500);
+  const later = (await charts(page))[0]!;
+  assert.deepEqual(new Set(later.y), new Set(steady.y));
+  assert.notDeepEqual(later.xLabels, steady.xLabels);
 
   // Paused, the first chart stands still while the second goes on.
   await page.getByTestId('chart-pause').first().click();
@@ -152,15 +217,55 @@ test('present faults of a controller that reports two, and its history log', asy
   );
   const texts = await present.allInnerTexts();
   assert.ok(
-    texts.some((t) => t.includes('0x0102')),
+    texts.some((t) => t.includes('0x1700') && t.includes('Bus Severe Undervoltage')),
     texts.join('|'),
   );
   assert.ok(
-    texts.some((t) => t.includes('0x0035')),
+    texts.some((t) => t.includes('0x2800') && t.includes('Motor Over Temperature Warning')),
     texts.join('|'),
   );
   assert.ok(texts.every((t) => !t.includes('Error Time')));
   await page.screenshot({ path: outFile('records-present-faults.png') });
+
+  // The fault's help: description, causes and remedies from the maker's table, every line in
+  // view; on a short screen the body says it scrolls, and scrolling brings the last line in.
+  await present.filter({ hasText: '0x1700' }).getByTestId('fault-info').click();
+  const body = page.getByTestId('fault-body');
+  await body.waitFor();
+  const bodyText = await body.innerText();
+  for (const line of [
+    'Bus Severe Undervoltage',
+    '1.The battery voltage is too low',
+    '2.Loose battery cable or poor contact',
+    '1.Charge the battery',
+    '2.Check the battery cables and connections',
+  ]) {
+    assert.ok(bodyText.includes(line), bodyText);
+  }
+  const lastLineInView = () =>
+    body.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const lines = [...el.querySelectorAll('div[dir="auto"]')];
+      const last = lines[lines.length - 1].getBoundingClientRect();
+      return last.bottom <= box.bottom + 0.5 && last.top >= box.top - 0.5;
+    });
+  assert.ok(await lastLineInView(), 'the remedies are in view');
+  assert.equal(await page.getByTestId('fault-body-more').count(), 0);
+  // (the card fades in)
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: outFile('records-fault-info.png') });
+  await page.setViewportSize({ width: 390, height: 360 });
+  await page.getByTestId('fault-body-more').waitFor({ timeout: 5000 });
+  assert.equal(await lastLineInView(), false);
+  await body.hover();
+  await page.mouse.wheel(0, 400);
+  await page.getByTestId('fault-body-more').waitFor({ state: 'detached', timeout: 5000 });
+  assert.ok(await lastLineInView(), 'scrolled to the last remedy');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: outFile('records-fault-info-short.png') });
+  await page.getByTestId('fault-ok').click();
+  await body.waitFor({ state: 'detached' });
+  await page.setViewportSize({ width: 390, height: 800 });
 
   await page.getByTestId('error-list').getByText('History').click();
   const history = page.getByTestId('history-faults').getByTestId('fault-row');
@@ -172,9 +277,10 @@ test('present faults of a controller that reports two, and its history log', asy
     { timeout: 10000 },
   );
   const log = await history.allInnerTexts();
-  assert.ok(log[0].includes('0x1234') && log[0].includes('2024-03-05 08:07:09'), log[0]);
-  assert.ok(log[1].includes('0x0021') && log[1].includes('1234:05'), log[1]);
-  assert.ok(log[2].includes('0x0102') && log[2].includes('2025-12-31 23:59:58'), log[2]);
+  assert.ok(log[0].includes('0x2900') && log[0].includes('2024-03-05 08:07:09'), log[0]);
+  assert.ok(log[1].includes('0x7300') && log[1].includes('1234:05'), log[1]);
+  assert.ok(log[2].includes('0x1300') && log[2].includes('2025-12-31 23:59:58'), log[2]);
+  assert.ok(log[0].includes('Motor Temperature Sensor Disc'), log[0]);
   await page.screenshot({ path: outFile('records-history-faults.png') });
   await clean(page, problems);
 });

@@ -2,8 +2,10 @@
 import {
   Children,
   Component,
+  createContext,
   createRef,
   isValidElement,
+  useContext,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -38,6 +40,13 @@ export interface TabViewProps extends Omit<PagerProps, 'children'> {
   /** The pages; each page's `tabLabel` property is its title. */
   children?: ReactNode;
 }
+
+// Whether a page is the one shown. The native pager keeps every page mounted, the web one
+// only the page shown; a page that reads live values reads them while it is shown.
+const PageActiveContext = createContext(true);
+
+/** True while the page of a TabView that holds the caller is the one shown; true outside one. */
+export const usePageActive = (): boolean => useContext(PageActiveContext);
 
 export function GetTabStyle<T>(light: T, dark: T, theme?: string): T {
   return theme === 'light' ? light : dark;
@@ -237,7 +246,9 @@ export class TabView extends Component<TabViewProps, TabViewState> {
           {pages.map((page, i) => (
             // A keyed page keeps its identity (and its state) when the pages are reordered.
             <View key={page.key ?? i} style={$page} collapsable={false}>
-              {page}
+              <PageActiveContext.Provider value={i === this.state.activeTab}>
+                {page}
+              </PageActiveContext.Provider>
             </View>
           ))}
         </Pager>

@@ -9,4 +9,4 @@ export { Dialog, type DialogAction, type DialogOptions } from './Dialog';
 export { Empty } from './Empty';
 export { Loading } from './Loading';
 export { TabBar, LightTabBar } from './TabBar';
-export { TabView, FixedWidthTabBar } from './TabView';
+export { TabView, FixedWidthTabBar, usePageActive } from './TabView';

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { benchStack } from '../../../testing/benchStack';
 import { paramRow } from '../../../testing/paramRows';
+import { rootListenerSDODataUpdate } from '../../protocol/params/rootListener';
+import { OperatingRecordPage } from '../../views/forklift/record/OperatingRecordPage';
 
 import { WriteToast } from './entryCheck';
 import { openModal } from './stack';
@@ -43,4 +45,36 @@ test('a refused write leaves the controller and the row as they were', async () 
   expect(bench.link.controllers[0].od.value(0x2000, 1)).toBe(30);
   expect(onOk).not.toHaveBeenCalled();
   expect(bench.toast).toHaveBeenCalledWith(WriteToast.FAILED, { duration: 500 });
+});
+
+test('a write from a row that showed no value records the controller value before it, and undo puts it back', async () => {
+  // the read of the old value comes back through the app's answer fan-out
+  const stopRoot = rootListenerSDODataUpdate();
+  try {
+    const store = await renderStack(<OperatingRecordPage />);
+    connect(store, { key: 'ctl', nodeID: NODE, manufacturerCode: 1 });
+    const shownNothing: ParameterRow = { ...row, present: undefined };
+    act(() =>
+      openModal('ParameterSettingModal', { data: shownNothing, onOk: () => {}, needBle: true }),
+    );
+    await settle();
+    fireEvent.changeText(screen.getByTestId('parameter-value'), '12.5');
+    fireEvent.press(screen.getByTestId('parameter-ok'));
+    for (let i = 0; i < 20 && !bench.toast.mock.calls.length; i++) await settle(100, 2);
+    expect(bench.link.controllers[0].od.value(0x2000, 1)).toBe(125);
+    const [record] = store.getState().ble.operationRecordListMap.ctl0;
+    expect([record.oldItem.present, record.newItem.present]).toEqual([30, 125]);
+
+    // the record offers undo, and undo writes the old value back
+    expect(screen.getByTestId('record-values')).toHaveTextContent('3.0 To  12.5');
+    bench.toast.mockClear();
+    fireEvent.press(screen.getByTestId('record-revoke'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    for (let i = 0; i < 20 && !bench.toast.mock.calls.length; i++) await settle(100, 2);
+    expect(bench.toast).toHaveBeenCalledWith('$label10054', { duration: 500 });
+    expect(bench.link.controllers[0].od.value(0x2000, 1)).toBe(30);
+  } finally {
+    stopRoot();
+  }
 });

@@ -14,6 +14,8 @@ import {
   replaceBits,
 } from '../../protocol/common/value';
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
+import type { ParamRow } from '../../protocol/params/keys';
+import { readParamPresentAsync } from '../../protocol/params/read';
 import { writeParam } from '../../protocol/params/write';
 import { Text } from '../Text';
 import { TextInput } from '../TextInput';
@@ -44,6 +46,25 @@ function simulatedRaw(row: ParameterRow, value: number): number {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const hasPresent = (row: ParameterRow) => row.present !== undefined && row.present !== null;
+
+/**
+ * The row with the controller's value before the write, for the record's undo: a row that
+ * shows no value yet is read first. A failed read leaves it without one (no undo offered).
+ */
+async function withPresent(
+  row: ParameterRow,
+  controller: Parameters<typeof readParamPresentAsync>[1],
+): Promise<ParameterRow> {
+  if (hasPresent(row)) return row;
+  try {
+    const present = await readParamPresentAsync(row as unknown as ParamRow, controller);
+    return { ...row, present } as ParameterRow;
+  } catch {
+    return row;
+  }
+}
+
 export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSettingModalParams>) {
   const row = modal.getParam('data') as ParameterRow;
   const command = isCommandRow(row);
@@ -71,17 +92,19 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
     try {
       if (!controller) throw new Error('no controller selected');
       let raw: number;
+      let before = row;
       if (store.getState().ble.demoMode) {
         await wait(parameterSettingTimings.demoWriteMs);
         raw = simulatedRaw(row, entry.value);
       } else {
+        if (!command) before = await withPresent(row, controller);
         raw = await writeParam(row, entry.value, controller);
       }
       const written: ParameterRow = { ...row, present: raw };
       modal.getParam('onOk')?.(written);
       if (!command && controller.key) {
         dispatch.ble.addOperationRecord({
-          oldItem: row as never,
+          oldItem: before as never,
           newItem: written as never,
           inputTime: Date.now(),
         });

@@ -40,12 +40,14 @@ type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: unknown):
 
 const FRAME: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
-function runIn(frame: HTMLIFrameElement | null, script: string): void {
+export function runIn(frame: HTMLIFrameElement | null, script: string): void {
   const doc = frame?.contentDocument;
-  if (!doc) return;
+  // Before the page is parsed there is nowhere to run it: like a native view, drop the script.
+  const root = doc?.head ?? doc?.documentElement;
+  if (!doc || !root) return;
   const element = doc.createElement('script');
   element.text = script;
-  (doc.head ?? doc.documentElement).appendChild(element);
+  root.appendChild(element);
   element.remove();
 }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 import { setProtocolContext } from '../context';
 import { getKvControllerFaultDetail, getKvVCUFaultDetail, isVCUNode } from './faultDetail';
 import { controllerFaultTable, vcuFaultTable } from './faultTables';
+import { scenarios } from '../../../bench/scenarios';
 
 const speak = (language: 'zh' | 'en') => setProtocolContext({ getLanguage: () => language });
 
@@ -122,4 +123,25 @@ describe('fault tables', () => {
   test('VCU nodes are 86 to 96 but not 89', () => {
     assert.deepEqual([85, 86, 89, 96, 97].map(isVCUNode), [false, true, false, true, false]);
   });
+});
+
+// The bench trucks' maker controllers report faults the tables explain, so the fault screens
+// show a description, causes and remedies for each. Node 89 is the VCU's companion in every
+// scenario: its records are read with the VCU table.
+test('every fault of a maker controller on the bench trucks has its texts in the table', () => {
+  speak('en');
+  const missing: string[] = [];
+  for (const [name, scenario] of Object.entries(scenarios)) {
+    for (const c of scenario.controllers) {
+      if (c.kind !== 'canopen' || ![1, 20].includes(c.manufacturerCode ?? -1)) continue;
+      const lookup =
+        isVCUNode(c.node) || c.node === 89 ? getKvVCUFaultDetail : getKvControllerFaultDetail;
+      for (const fault of [...(c.faults?.history ?? []), ...(c.faults?.present ?? [])]) {
+        const detail = lookup(fault.code);
+        if (detail.code === -1 || !detail.name || !detail.result || !detail.deal)
+          missing.push(`${name} node ${c.node}: 0x${fault.code.toString(16)}`);
+      }
+    }
+  }
+  assert.deepEqual(missing, []);
 });

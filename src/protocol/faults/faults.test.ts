@@ -178,8 +178,8 @@ describe('history over the bench', () => {
     const { records, progress } = await readLog(1, 1);
     assert.deepEqual(records, [
       {
-        index: 4660,
-        name: '-',
+        index: 0x2900,
+        name: '电机温度传感器断路',
         type: FaultType.HISTORY,
         nodeID: 1,
         faultIndex: 3,
@@ -187,8 +187,8 @@ describe('history over the bench', () => {
         time: '2024-03-05 08:07:09',
       },
       {
-        index: 33,
-        name: '-',
+        index: 0x7300,
+        name: '电机堵转',
         type: FaultType.HISTORY,
         nodeID: 1,
         faultIndex: 4,
@@ -196,8 +196,8 @@ describe('history over the bench', () => {
         time: '1234:05',
       },
       {
-        index: 258,
-        name: '-',
+        index: 0x1300,
+        name: 'U电流采样偏置异常',
         type: FaultType.HISTORY,
         nodeID: 1,
         faultIndex: 2,
@@ -236,10 +236,10 @@ describe('history over the bench', () => {
     assert.deepEqual(
       records?.map((r) => [r.nodeID, r.index, r.time]),
       [
-        [89, 1025, '77:01'],
-        [86, 4660, '2024-03-05 08:07:09'],
-        [86, 33, '1234:05'],
-        [86, 258, '2025-12-31 23:59:58'],
+        [89, 0x5a00, '77:01'],
+        [86, 0x5200, '2024-03-05 08:07:09'],
+        [86, 0x0065, '1234:05'],
+        [86, 0x6200, '2025-12-31 23:59:58'],
       ],
     );
   });
@@ -316,11 +316,11 @@ describe('history over the bench', () => {
       scenario: 'korvel-basic',
       node: 1,
       code: 1,
-      lost: [0, 0x12, 0xff, 255, 0x02, 0x01],
+      lost: [0, 0x12, 0xff, 255, 0x00, 0x13],
       expect: [
-        [4660, '-', '2024-03-05 08:07:09'],
-        [33, '-', '1234:05'],
-        [258, '-', '2025-12-31 23:59:58'],
+        [0x2900, '电机温度传感器断路', '2024-03-05 08:07:09'],
+        [0x7300, '电机堵转', '1234:05'],
+        [0x1300, 'U电流采样偏置异常', '2025-12-31 23:59:58'],
       ],
     },
     {
@@ -329,11 +329,11 @@ describe('history over the bench', () => {
       scenario: 'korvel-basic',
       node: 1,
       code: 1,
-      lost: [0, 0x12, 0xff, 255, 0x21, 0x00],
+      lost: [0, 0x12, 0xff, 255, 0x00, 0x73],
       expect: [
-        [4660, '-', '2024-03-05 08:07:09'],
-        [258, '-', '2025-12-31 23:59:58'],
-        [33, '-', '1234:05'],
+        [0x2900, '电机温度传感器断路', '2024-03-05 08:07:09'],
+        [0x1300, 'U电流采样偏置异常', '2025-12-31 23:59:58'],
+        [0x7300, '电机堵转', '1234:05'],
       ],
     },
     {

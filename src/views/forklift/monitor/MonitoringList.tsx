@@ -1,6 +1,6 @@
 // The list selection as live rows, read in rounds while in view; rows can be removed one by
 // one after a question, or all at once, and the screen leaves when nothing is left.
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -29,7 +29,8 @@ export function MonitoringList({ navigation }: { navigation?: object }) {
   const dispatch = useDispatch<Dispatch>();
   const list = useMonitorSelectList();
   const controllerInfo = useControllerInfo();
-  const { viewableItemsRef, onViewableItemsChanged } = useViewableItemsTracker();
+  const rows = useRef<FlatList<ParamVO>>(null);
+  const { viewableItemsRef, onViewableItemsChanged, onLayout } = useViewableItemsTracker(rows);
   useBackWhenEmpty(list.length);
 
   usePollingEffect({
@@ -49,11 +50,13 @@ export function MonitoringList({ navigation }: { navigation?: object }) {
     <Page title="$label10047" headerStyle="light" navigation={navigation} testID="monitoring-list">
       <ListHeader />
       <FlatList
+        ref={rows}
         style={$fill}
         data={list}
         keyExtractor={keyOf}
         initialNumToRender={INITIAL_ROWS}
         onViewableItemsChanged={onViewableItemsChanged}
+        onLayout={onLayout}
         renderItem={({ item, index }) => (
           <MonitorItem item={item} index={index} onDelete={onDelete} />
         )}

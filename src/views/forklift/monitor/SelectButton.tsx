@@ -121,6 +121,8 @@ const {
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
+    // A wrapping row packs its lines at the top unless told: the labels sit in the middle.
+    alignContent: 'center',
   },
   primary: { backgroundColor: '$PRIMARY' },
   light: { backgroundColor: '$WHITE', borderWidth: 1, borderColor: '$BORDER' },

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, LayoutAnimation, View } from 'react-native';
 
 import { useControllerInfo } from '../../../app/store/hooks';
-import { Empty, Page, StyleSheet, TabView } from '../../../components';
+import { Empty, Page, StyleSheet, TabView, usePageActive } from '../../../components';
 import type { ParamChildVO, ParamGroupVO, ParamVO } from '../../../databases/types';
 import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';
 import type { ParamRow } from '../../../protocol/params/keys';
@@ -40,13 +40,15 @@ export function ParamGroupList({ data, searchText }: ParamGroupListProps) {
     }
   }, [entries]);
 
-  const { viewableItemsRef, onViewableItemsChanged } = useViewableItemsTracker();
+  const { viewableItemsRef, onViewableItemsChanged, onLayout } = useViewableItemsTracker(list);
+  // Read while the tab is shown, and again on every visit: each visit starts a new run.
+  const shown = usePageActive();
   // Database order, not the search's: a new search neither restarts reading nor re-reads rows.
   usePollingEffect({
     data: data as unknown as ParamRow[],
     loopEnable: false,
     viewableItemsRef,
-    controllerInfo,
+    controllerInfo: shown ? controllerInfo : null,
   });
 
   if (data.length === 0) return <Empty message="$label11026" />;
@@ -60,6 +62,7 @@ export function ParamGroupList({ data, searchText }: ParamGroupListProps) {
         keyExtractor={(entry) => dataKey(entry.data as unknown as ParamRow)}
         initialNumToRender={INITIAL_ROWS}
         onViewableItemsChanged={onViewableItemsChanged}
+        onLayout={onLayout}
         renderItem={({ item: entry, index }) => (
           <AdjustItem
             item={entry.data as never}

@@ -57,7 +57,7 @@ export function ParameterSearchScreen({ navigation, route }: ParameterSearchScre
     }
   }, [results]);
 
-  const { viewableItemsRef, onViewableItemsChanged } = useViewableItemsTracker();
+  const { viewableItemsRef, onViewableItemsChanged, onLayout } = useViewableItemsTracker(list);
   usePollingEffect({
     data: rows,
     loopEnable: type === 'monitor',
@@ -87,6 +87,7 @@ export function ParameterSearchScreen({ navigation, route }: ParameterSearchScre
             keyExtractor={(entry) => dataKey(entry.data as unknown as ParamRow)}
             initialNumToRender={INITIAL_ROWS}
             onViewableItemsChanged={onViewableItemsChanged}
+            onLayout={onLayout}
             onScrollToIndexFailed={() => undefined}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item: entry, index }) =>

@@ -81,19 +81,23 @@ export const MonitorChartCard = memo(function MonitorChartCard({
   const chartHeight = (height - 100) / 3;
   return (
     <View style={[$card, { width }]} testID="chart-card">
-      <WebView
-        ref={web as never}
-        source={PAGE}
-        originWhitelist={['about:*']}
-        onShouldStartLoadWithRequest={onlyThePage}
-        setSupportMultipleWindows={false}
-        javaScriptCanOpenWindowsAutomatically={false}
-        allowFileAccess={false}
-        scrollEnabled={false}
-        onLoadEnd={onLoadEnd}
-        style={[$web, { width, height: chartHeight }]}
-        testID="chart-web"
-      />
+      {/* The view fills a box of the chart's size: on its own a web view is flexible and
+          takes its content's height (on the web a frame's default 150). */}
+      <View style={{ width, height: chartHeight }}>
+        <WebView
+          ref={web as never}
+          source={PAGE}
+          originWhitelist={['about:*']}
+          onShouldStartLoadWithRequest={onlyThePage}
+          setSupportMultipleWindows={false}
+          javaScriptCanOpenWindowsAutomatically={false}
+          allowFileAccess={false}
+          scrollEnabled={false}
+          onLoadEnd={onLoadEnd}
+          style={$web}
+          testID="chart-web"
+        />
+      </View>
       <View style={$buttons}>
         <Pressable
           onPress={() => onPause(item)}
@@ -137,7 +141,7 @@ const {
   mask: $mask,
 } = StyleSheet.create({
   card: { alignSelf: 'center', marginBottom: 8 },
-  web: { backgroundColor: '$BG' },
+  web: { flex: 1, backgroundColor: '$BG' },
   buttons: { position: 'absolute', top: 6, right: 10, flexDirection: 'row' },
   button: { marginLeft: 12 },
   mask: {

@@ -8,7 +8,8 @@ import { setProtocolContext, protocolContext } from '../../../../protocol/contex
 
 import { chartOption, pointLabel, pointScript, readNumber, setupScript } from './chart';
 import { CHART_PAGE_HTML } from './chartPage.generated';
-import { chartPageHtml, chartPageModuleText } from './chartPageTemplate';
+import { chartPageModule } from '../../../../../scripts/build-chart-page';
+import { chartPageHtml } from './chartPageTemplate';
 
 const item = { des_zh: '电池电压', des_en: 'Battery Voltage', unit: 'V' };
 
@@ -16,7 +17,7 @@ const item = { des_zh: '电池电压', des_en: 'Battery Voltage', unit: 'V' };
 function runInPage(scripts: string[]) {
   const options: unknown[] = [];
   const win: Record<string, unknown> = {
-    chartLib: { init: () => ({ setOption: (o: unknown) => options.push(o) }) },
+    echarts: { init: () => ({ setOption: (o: unknown) => options.push(o) }) },
   };
   const doc = { getElementById: (id: string) => ({ id }) };
   for (const s of scripts) new Function('window', 'document', s)(win, doc);
@@ -112,19 +113,13 @@ describe('hostile names', () => {
   });
 
   test('a closing tag inside the library cannot end the page script', () => {
-    const html = chartPageHtml('var s = "</script><b>x</b>";', 'a{}</style>');
+    const html = chartPageHtml('var s = "</script><b>x</b>";');
     expect(html).not.toContain('"</script>');
-    expect(html).not.toContain('a{}</style>');
   });
 });
 
 test('the page module is built from the installed chart library', () => {
-  const dist = join(__dirname, '../../../../../node_modules/uplot/dist');
-  const js = readFileSync(join(dist, 'uPlot.iife.min.js'), 'utf8');
-  const css = readFileSync(join(dist, 'uPlot.min.css'), 'utf8');
-  expect(readFileSync(join(__dirname, 'chartPage.generated.ts'), 'utf8')).toBe(
-    chartPageModuleText(js, css),
-  );
+  expect(readFileSync(join(__dirname, 'chartPage.generated.ts'), 'utf8')).toBe(chartPageModule());
   expect(CHART_PAGE_HTML).toContain('<div id="main"></div>');
   expect(CHART_PAGE_HTML).toContain("default-src 'none'");
 });

@@ -84,7 +84,7 @@ export function jsonLiteral(value: unknown): string {
 /** Creates the chart from the option and defines pushPoint; injected once per page load. */
 export function setupScript(option: object): string {
   return `(function () {
-  var chart = window.chartLib.init(document.getElementById('main'));
+  var chart = window.echarts.init(document.getElementById('main'), 'card', { renderer: 'canvas' });
   chart.setOption(JSON.parse(${jsonLiteral(option)}));
   var xData = [];
   var yData = [];
