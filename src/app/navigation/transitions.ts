@@ -13,19 +13,15 @@ export const SHEET_CLOSE_MS = 180;
 
 const CARD_BACKGROUND = '#fff';
 
+/**
+ * Cards are held to the window's height, as on a phone: on the web the stack would otherwise let
+ * a screen taller than the window grow the document, which then scrolls its header and any bottom
+ * panel away.
+ */
 export const cardScreenOptions: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureDirection: 'horizontal',
-  cardStyle: { backgroundColor: CARD_BACKGROUND },
-};
-
-/**
- * A card held to the window's height, as on a phone. On the web the stack lets a screen taller
- * than the window grow the document, which then scrolls the header and a bottom panel away;
- * screens that scroll a list of their own between the two take this.
- */
-export const windowBoundCard: StackNavigationOptions = {
   cardStyle: { backgroundColor: CARD_BACKGROUND, flex: 1, overflow: 'hidden' },
 };
 

@@ -3,8 +3,6 @@ import { Platform } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { windowBoundCard } from '../../app/navigation/transitions';
-
 import { ParamSyncDetailPage } from '../paramSync/ParamSyncDetailPage';
 import { LocalParamPage, ParamSyncPage, ParamSyncUploadPage } from '../paramSync/ParamSyncPages';
 import { WriteParamPage } from '../paramSync/WriteParamPage';
@@ -63,11 +61,7 @@ const routes: [name: string, component: ComponentType<never>][] = [
 /** The first 12 take the back swipe on iOS only; the rest keep the stack's defaults. */
 const WITH_OPTIONS = 12;
 
-/** Screens whose list scrolls between the header and a panel at the bottom. */
-const WINDOW_BOUND = new Set(['ParamSyncDetail', 'WriteParam']);
-
 export const controllerRoutes: ControllerRoute[] = routes.map(([name, component], i) => {
   if (i < WITH_OPTIONS) return { name, component, options: swipeBack };
-  if (WINDOW_BOUND.has(name)) return { name, component, options: windowBoundCard };
   return { name, component };
 });
