@@ -1,6 +1,7 @@
 // What the browser tests share: the bench services on free ports, the web build told where
 // they run, a stored app record, and the failures that count. Nothing binds a fixed port,
 // so runs side by side, and beside "npm run start:sim", do not collide.
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -186,4 +187,15 @@ export async function connected(app: WebApp, options: ConnectOptions = {}) {
     .getByTestId('device-list')
     .waitFor({ state: 'detached', timeout: cards ? 10000 : 15000 });
   return opened;
+}
+
+/** Polls a probe of something outside the page (a bench service, a file) until it gives a value. */
+export async function waitFor<T>(probe: () => T | undefined, ms = 15000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    assert.ok(Date.now() - start < ms, 'waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

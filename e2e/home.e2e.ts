@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startSim } from '../scripts/sim';
 import en from '../src/i18n/tables/en.json';
 import zh from '../src/i18n/tables/zh.json';
-import { benchApp, connected, failures, openSeeded, outFile, WEB_BUILD } from './harness';
+import { benchApp, connected, failures, openSeeded, outFile, waitFor, WEB_BUILD } from './harness';
 
 const app = benchApp();
 
@@ -23,16 +23,6 @@ const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]+/g;
 async function cjkShown(page: Page): Promise<string[]> {
   const text = await page.locator('body').innerText();
   return [...new Set(text.match(CJK) ?? [])];
-}
-
-async function waitFor<T>(probe: () => T | undefined, ms = 15000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    assert.ok(Date.now() - start < ms, 'waited in vain');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 test('the simulated run reports to the crash sink: the issue report takes a photo and is sent', async () => {

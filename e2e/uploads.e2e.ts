@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { encodeQuickTestFile, sampleParamDB } from '../testing/quickTestFile';
 import { watchPage, type PageProblems } from './browser';
-import { benchApp, failures, outFile, persisted } from './harness';
+import { benchApp, failures, outFile, persisted, waitFor } from './harness';
 
 const app = benchApp({ crashReports: true });
 
@@ -191,13 +191,3 @@ test('a quick-test database from the file host is imported and taken in debug mo
   await page.screenshot({ path: outFile('uploads-quick-test.png') });
   await settled(problems, page);
 });
-
-async function waitFor<T>(probe: () => T | undefined, ms = 15000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    assert.ok(Date.now() - start < ms, 'waited in vain');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
