@@ -122,13 +122,13 @@ test('two values charted: points arrive, a paused chart stands still, deleting l
   await page.getByTestId('chart-mask').first().waitFor({ state: 'detached', timeout: 10000 });
 
   // Each chart holds 100 points and, once the first zeros have gone, every one is a new
-  // point labelled second.milliseconds.
+  // point labelled second.milliseconds. The axis labels are laid out at the chart's next draw,
+  // so a snapshot taken between a point and that draw can show the labels of the one before.
   const started = Date.now();
+  const settled = (d: DrawnChart | null) =>
+    !!d && d.x.every((x) => POINT_TIME.test(String(x))) && d.xLabels.every((l) => d.x.includes(l));
   let data = await charts(page);
-  while (
-    Date.now() - started < 20000 &&
-    !data.every((d) => d && d.x.every((x) => POINT_TIME.test(String(x))))
-  ) {
+  while (Date.now() - started < 20000 && !data.every(settled)) {
     await page.waitForTimeout(200);
     data = await charts(page);
   }
