@@ -313,6 +313,8 @@ const SOURCE_TEXT = [
   '该参数的系数为0，无法写入',
   // The consent sheet's exit where a page cannot close itself
   '关闭浏览器标签页即可退出应用',
+  // and on iOS, where an app cannot end itself
+  '在多任务界面上滑关闭应用即可退出',
   // A firmware record without its application image
   '固件缺少应用程序，无法升级',
   // Web build on the simulated truck
