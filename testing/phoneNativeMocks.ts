@@ -39,6 +39,12 @@ jest.mock('@react-native-community/netinfo', () => {
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller'),
 );
+// The animation library's own mock lacks the two event hooks the keyboard provider builds on.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  useHandler: () => ({ context: {}, doDependenciesDiffer: true }),
+  useEvent: (handler: unknown) => handler,
+}));
 jest.mock('react-native-keyboard-controller/lib/commonjs/specs/NativeKeyboardController', () =>
   mockModule(mockDoubles().KeyboardController),
 );

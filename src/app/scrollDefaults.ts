@@ -19,8 +19,12 @@ export function applyScrollViewDefaults(
   if (os !== 'ios') return;
   const Base = module.default as ComponentType<Record<string, unknown>> & { [WRAPPED]?: true };
   if (Base[WRAPPED]) return;
-  const ScrollView = (props: Record<string, unknown>) =>
-    createElement(Base, { automaticallyAdjustsScrollIndicatorInsets: false, ...props });
+  // a plain function, with a prototype of its own: React must not take it for a class
+  function ScrollView(props: Record<string, unknown>) {
+    return createElement(Base, { automaticallyAdjustsScrollIndicatorInsets: false, ...props });
+  }
+  // statics (Context and the rest) stay reachable through the original
+  Object.setPrototypeOf(ScrollView, Base);
   Object.assign(ScrollView, Base, { displayName: 'ScrollView', [WRAPPED]: true });
   module.default = ScrollView;
 }

@@ -3,6 +3,7 @@
 import '../../../testing/phoneNativeMocks';
 import 'react-native-gesture-handler/jestSetup';
 
+import { getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -18,6 +19,7 @@ import {
 } from '../../../testing/phoneNatives';
 import { encodeQuickTestFile, sampleParamDB } from '../../../testing/quickTestFile';
 import { renderRoutes } from '../../../testing/screenHarness';
+import { webLinking } from '../../app/navigation/linking';
 import { TopToast } from '../../components/UpToast';
 import { fetchQuickTestRecord } from '../../databases/quickTest';
 import { i18n } from '../../i18n';
@@ -144,6 +146,7 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
     await pressScan();
     const saved = JSON.parse(JSON.stringify(first.ref.getRootState()));
     expect(paramsArePlain(first.ref.getRootState())).toBe(true);
+    expect(getPathFromState(saved, webLinking.config)).toBe('/scan-code?returnTo=QuickTest');
     first.unmount();
     await resetStack();
 
