@@ -29,7 +29,7 @@ const frame = (callback: (time: number) => void) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
 
 /** Runs the code under test as on that phone (Android at the given API level) with fresh doubles. */
-export function usePhone(os: PhoneOs, apiLevel = 34): void {
+export function actAsPhone(os: PhoneOs, apiLevel = 34): void {
   globalThis.requestAnimationFrame = frame;
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(Platform, 'Version', {

@@ -11,7 +11,7 @@ import {
   keyboardEvent,
   leavePhone,
   phone,
-  usePhone,
+  actAsPhone,
   type PhoneOs,
 } from '../../testing/phoneNatives';
 import { openModal } from '../components/modals';
@@ -58,7 +58,7 @@ async function openInputDialog() {
 describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
   beforeEach(() => {
     jest.useFakeTimers();
-    usePhone(os);
+    actAsPhone(os);
   });
   afterEach(async () => {
     await resetStack();
@@ -114,7 +114,7 @@ test('scroll views leave the indicator insets alone on iOS unless they say other
   const seen: Record<string, unknown[]> = {};
   // Android first: the iOS default, once set, holds for the process
   for (const os of ['android', 'ios'] as const) {
-    usePhone(os);
+    actAsPhone(os);
     applyScrollViewDefaults(os);
     const view = render(
       <>

@@ -13,7 +13,7 @@ import {
   leavePhone,
   nativeCalls,
   phone,
-  usePhone,
+  actAsPhone,
 } from '../../../testing/phoneNatives';
 import { store } from '../../app/store';
 import { Toast } from '../../components/Toast';
@@ -73,7 +73,7 @@ const intents = () =>
   (nativeCalls.ExpoIntentLauncher ?? []).map(([, args]) => args[0]).filter(Boolean);
 
 describe('Android below API level 31: location services', () => {
-  beforeEach(() => usePhone('android', 30));
+  beforeEach(() => actAsPhone('android', 30));
 
   test('off: the alert leads to the location settings; switched on there, the list opens', async () => {
     phone.location.servicesOn = false;
@@ -118,7 +118,7 @@ describe('Android below API level 31: location services', () => {
 });
 
 describe('iOS: the Bluetooth prompt', () => {
-  beforeEach(() => usePhone('ios'));
+  beforeEach(() => actAsPhone('ios'));
 
   test('the first tap waits for the answer to the system prompt, then opens the list', async () => {
     phone.bluetooth.authorization = 'undetermined';

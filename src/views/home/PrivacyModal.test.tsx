@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { leavePhone, usePhone } from '../../../testing/phoneNatives';
+import { leavePhone, actAsPhone } from '../../../testing/phoneNatives';
 import { store } from '../../app/store';
 
 import { Toast } from '../../components';
@@ -42,7 +42,7 @@ describe('"Exit" on the phones', () => {
   afterEach(() => leavePhone());
 
   test('Android ends the app through the system back handler, without recording consent', () => {
-    usePhone('android');
+    actAsPhone('android');
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
     mount();
@@ -56,7 +56,7 @@ describe('"Exit" on the phones', () => {
   });
 
   test('iOS, which gives an app no exit, says how to leave and records no consent', () => {
-    usePhone('ios');
+    actAsPhone('ios');
     const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
     mount();
     fireEvent.press(screen.getByText('Exit'));

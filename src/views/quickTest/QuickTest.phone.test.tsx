@@ -14,7 +14,7 @@ import {
   nativeCalls,
   phone,
   showCode,
-  usePhone,
+  actAsPhone,
   type PhoneOs,
 } from '../../../testing/phoneNatives';
 import { encodeQuickTestFile, sampleParamDB } from '../../../testing/quickTestFile';
@@ -75,7 +75,7 @@ function paramsArePlain(state: unknown): boolean {
 describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
   beforeEach(async () => {
     jest.useFakeTimers();
-    usePhone(os);
+    actAsPhone(os);
     await i18n.changeLanguage('zh');
     toast = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
     files.clear();
