@@ -18,7 +18,6 @@ import { openModal } from '../components/modals';
 import { ModalStackProvider } from '../components/modals/stack';
 
 import { installKeyboardMode, KeyboardProvider } from './keyboard';
-import { applyScrollViewDefaults } from './scrollDefaults';
 import { createAppStore } from './store/createStore';
 
 const PAN = 32;
@@ -115,7 +114,8 @@ test('scroll views leave the indicator insets alone on iOS unless they say other
   // Android first: the iOS default, once set, holds for the process
   for (const os of ['android', 'ios'] as const) {
     actAsPhone(os);
-    applyScrollViewDefaults(os);
+    // the start-up set-up, loaded once as the phone loads it (not yet loaded for Android)
+    if (os === 'ios') require('./setup');
     const view = render(
       <>
         <ScrollView testID="plain" />
