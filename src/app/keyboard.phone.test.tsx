@@ -68,7 +68,7 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
   test('the provider draws under translucent status and navigation bars', async () => {
     await renderTree();
     const view = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && n.type === 'KeyboardControllerView',
+      (n) => (n.type as unknown) === 'KeyboardControllerView',
     );
     expect(view).toHaveLength(1);
     expect(view[0].props).toMatchObject({

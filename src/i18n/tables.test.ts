@@ -344,8 +344,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(271);
-    expect(new Set(SOURCE_TEXT).size).toBe(271);
+    expect(SOURCE_TEXT).toHaveLength(272);
+    expect(new Set(SOURCE_TEXT).size).toBe(272);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -361,8 +361,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(605);
-    expect(Object.keys(zh)).toHaveLength(606);
+    expect(Object.keys(en)).toHaveLength(606);
+    expect(Object.keys(zh)).toHaveLength(607);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -3,7 +3,7 @@
 import '../../../testing/phoneNativeMocks';
 import 'react-native-gesture-handler/jestSetup';
 
-import { getPathFromState } from '@react-navigation/native';
+import { getPathFromState, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -46,7 +46,7 @@ const ROUTES = [
 
 let toast: jest.SpyInstance;
 
-async function open(initialState?: Parameters<typeof renderRoutes>[1]['initialState']) {
+async function open(initialState?: InitialState) {
   const shell = await renderRoutes(ROUTES, { initialState });
   importDeps.store = shell.store;
   if (!initialState) shell.go('QuickTest');

@@ -90,7 +90,7 @@ test('a controller chosen for an update travels by its key and survives a reload
   expect(route?.params).toEqual({ controllerKey: 'k86' });
   expect(asked).toEqual([{ custom_version: 7, is_vcu: false }]);
 
-  expect(addressOf(first.ref.getRootState())).toBe('/truck/ForkliftUpdate?controllerKey=k86');
+  expect(addressOf(first.ref.getRootState() ?? {})).toBe('/truck/ForkliftUpdate?controllerKey=k86');
   // a navigation state kept as text (a phone's restored state) opens the same controller
   const kept = JSON.stringify(first.ref.getRootState());
   first.unmount();
