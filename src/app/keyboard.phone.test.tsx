@@ -115,6 +115,7 @@ test('scroll views leave the indicator insets alone on iOS unless they say other
   for (const os of ['android', 'ios'] as const) {
     actAsPhone(os);
     // the start-up set-up, loaded once as the phone loads it (not yet loaded for Android)
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     if (os === 'ios') require('./setup');
     const view = render(
       <>
