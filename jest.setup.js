@@ -49,3 +49,7 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// The keyboard service's own mock; the phone-path tests run the real one over a native double.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -1,6 +1,10 @@
 // Renders screens by route inside a fresh store, the real modal stack and a stack navigator.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type InitialState,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -27,16 +31,18 @@ const Home = () => <Text testID="home">home</Text>;
 export interface RenderRoutesOptions {
   /** A store of the test's own (the app's one store, for screens that dispatch to it). */
   store?: AppStore;
+  /** A navigation state to start from, as a phone restores one or a page reloads. */
+  initialState?: InitialState;
 }
 
 export async function renderRoutes(routes: ScreenRoute[], options: RenderRoutesOptions = {}) {
   const store = options.store ?? (await freshStore());
   const Stack = createStackNavigator();
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-  render(
+  const view = render(
     <Provider store={store}>
       <ModalStackProvider>
-        <NavigationContainer ref={ref}>
+        <NavigationContainer ref={ref} initialState={options.initialState}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
             {routes.map((r) => (
@@ -49,5 +55,5 @@ export async function renderRoutes(routes: ScreenRoute[], options: RenderRoutesO
   );
   const go = (name: string, params?: object) => act(() => ref.navigate(name, params));
   const current = () => ref.getCurrentRoute()?.name;
-  return { store, ref, go, current };
+  return { store, ref, go, current, unmount: view.unmount };
 }

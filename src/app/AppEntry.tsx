@@ -16,6 +16,7 @@ import { installWiring } from '../protocol/wiring';
 import { HardwareManager } from './ble';
 import { unknownScenario } from './ble/central';
 import { createProtocolContext } from './entry/protocolContext';
+import { installKeyboardMode } from './keyboard';
 import { Update } from './diagnostics';
 import { useUpdateSDODataGlobalEffect } from './logger';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -79,6 +80,7 @@ export function AppEntry() {
   }, [opacity]);
 
   useEffect(() => {
+    installKeyboardMode();
     setProtocolContext(createProtocolContext(store, entryDeps.sendData));
     // Subscribed before the traffic logger, so the stack sees every notification first.
     const forward = (bytes: number[]) => {

@@ -325,6 +325,8 @@ const SOURCE_TEXT = [
   '该参数的系数为0，无法写入',
   // The consent sheet's exit where a page cannot close itself
   '关闭浏览器标签页即可退出应用',
+  // and on iOS, where an app cannot end itself
+  '在多任务界面上滑关闭应用即可退出',
   // A firmware record without its application image
   '固件缺少应用程序，无法升级',
   // Web build on the simulated truck
@@ -354,8 +356,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(283);
-    expect(new Set(SOURCE_TEXT).size).toBe(283);
+    expect(SOURCE_TEXT).toHaveLength(284);
+    expect(new Set(SOURCE_TEXT).size).toBe(284);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -371,8 +373,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(617);
-    expect(Object.keys(zh)).toHaveLength(618);
+    expect(Object.keys(en)).toHaveLength(618);
+    expect(Object.keys(zh)).toHaveLength(619);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -1,7 +1,8 @@
 // Lifts its content when the keyboard would cover it; the modals with a text field stand in it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Keyboard, Platform, View, type KeyboardEvent } from 'react-native';
+import { Animated, Dimensions, Platform, View } from 'react-native';
 
+import { onKeyboardWillHide, onKeyboardWillShow } from './keyboardEvents';
 import { keyboardResizeMode } from './keyboardMode';
 
 export interface AnimatedKeyboardAvoidingViewProps {
@@ -55,20 +56,14 @@ export function AnimatedKeyboardAvoidingView({
   }, [marginKeyboard, recompute]);
 
   useEffect(() => {
-    const show = Keyboard.addListener(
-      Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow',
-      (e: KeyboardEvent) => {
-        keyboardHeight = e.endCoordinates.height;
-        recompute();
-      },
-    );
-    const hide = Keyboard.addListener(
-      Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide',
-      () => {
-        keyboardHeight = 0;
-        recompute();
-      },
-    );
+    const show = onKeyboardWillShow((height) => {
+      keyboardHeight = height;
+      recompute();
+    });
+    const hide = onKeyboardWillHide(() => {
+      keyboardHeight = 0;
+      recompute();
+    });
     const restore = keyboardResizeMode.enter();
     return () => {
       show.remove();

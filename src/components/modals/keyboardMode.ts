@@ -1,5 +1,6 @@
 // The window's resize mode while a keyboard-avoiding view is mounted. The app pans by default;
-// the native switch is installed by the shell when the platform offers one.
+// the native switch is installed by the shell when the platform offers one, and takes the mode
+// that holds at that moment.
 type ModeSetter = (mode: 'resize' | 'pan') => void;
 
 let setMode: ModeSetter = () => {};
@@ -9,6 +10,7 @@ export const keyboardResizeMode = {
   /** Installs the platform switch of the window's soft-input mode. */
   install(setter: ModeSetter): void {
     setMode = setter;
+    setMode(holders > 0 ? 'resize' : 'pan');
   },
   /** Asks for resizing until the returned function runs. */
   enter(): () => void {

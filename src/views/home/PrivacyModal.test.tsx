@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { leavePhone, actAsPhone } from '../../../testing/phoneNatives';
 import { store } from '../../app/store';
 
 import { Toast } from '../../components';
@@ -38,19 +39,41 @@ test('"Agree" records consent and closes; the link opens the policy', () => {
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
-test('"Exit" leaves the app without recording consent', () => {
-  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  mount();
-  fireEvent.press(screen.getByText('Exit'));
-  expect(exit).toHaveBeenCalledTimes(1);
-  expect(store.getState().config.agreePrivacy).toBe(false);
-  expect(navigation.goBack).not.toHaveBeenCalled();
-  exit.mockRestore();
+describe('"Exit" on the phones', () => {
+  afterEach(() => leavePhone());
+
+  test('Android ends the app through the system back handler, without recording consent', () => {
+    actAsPhone('android');
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    mount();
+    fireEvent.press(screen.getByText('Exit'));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(store.getState().config.agreePrivacy).toBe(false);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    exit.mockRestore();
+    toast.mockRestore();
+  });
+
+  test('iOS, which gives an app no exit, says how to leave and records no consent', () => {
+    actAsPhone('ios');
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    mount();
+    fireEvent.press(screen.getByText('Exit'));
+    expect(toast).toHaveBeenCalledWith('在多任务界面上滑关闭应用即可退出');
+    expect(translate('在多任务界面上滑关闭应用即可退出')).toBe(
+      'Swipe the app away in the app switcher to leave it.',
+    );
+    expect(store.getState().config.agreePrivacy).toBe(false);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    toast.mockRestore();
+  });
 });
 
-test('"Exit" where the app cannot end itself says how to leave, and records no consent', () => {
+test('"Exit" where the app cannot end itself shows the hint it answers, and records no consent', () => {
   const twin = jest.requireActual<typeof import('./exitApp')>('./exitApp');
-  const exit = jest.spyOn(twin, 'exitApp').mockReturnValue(false);
+  const exit = jest.spyOn(twin, 'exitApp').mockReturnValue('关闭浏览器标签页即可退出应用');
   const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
   mount();
   fireEvent.press(screen.getByText('Exit'));
@@ -74,7 +97,7 @@ test.each([
   page.close = jest.fn(() => {
     if (closes) page.closed = true;
   });
-  expect(webExitApp()).toBe(closes);
+  expect(webExitApp()).toBe(closes ? null : '关闭浏览器标签页即可退出应用');
   expect(page.close).toHaveBeenCalledTimes(1);
   Object.assign(page, saved);
 });

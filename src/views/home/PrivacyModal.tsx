@@ -12,8 +12,9 @@ import { exitApp } from './exitApp';
 type Nav = { goBack: () => void; navigate: (name: string) => void };
 
 function exit(): void {
-  // Where the app cannot end itself (a browser tab), say how to leave.
-  if (!exitApp()) Toast.show('关闭浏览器标签页即可退出应用');
+  // Where the app cannot end itself (a browser tab, iOS), say how to leave.
+  const hint = exitApp();
+  if (hint !== null) Toast.show(hint);
 }
 
 export function PrivacyModal({ navigation }: { navigation: Nav }) {

@@ -10,6 +10,7 @@ import { TopToast, type TopToastRequest } from '../../components/UpToast';
 import { translate } from '../../i18n';
 
 import { enableBluetooth } from './enableBluetooth';
+import { isLocationEnabled, openLocationSettings } from './locationServices';
 
 /** Result of a run-time permission request, as the flows tell them apart. */
 export type PermissionResult = 'granted' | 'denied' | 'blocked' | 'unavailable' | string;
@@ -31,6 +32,33 @@ const IOS_STATES: Record<string, PermissionResult> = {
   unsupported: 'unavailable',
   unauthorized: 'blocked',
 };
+// While the system prompt is up (and while the radio restarts) the state is not yet an answer.
+const IOS_PENDING = new Set(['unknown', 'resetting']);
+
+/** Starts the central and waits, at most `waitMs`, for a state that answers the request. */
+async function answeredStateIOS(waitMs: number): Promise<string> {
+  const { central } = linkEnv();
+  let last = 'unknown';
+  let settle: (state: string) => void = () => {};
+  const answered = new Promise<string>((resolve) => {
+    settle = resolve;
+  });
+  const take = (state: unknown) => {
+    last = String(state).toLowerCase();
+    if (!IOS_PENDING.has(last)) settle(last);
+  };
+  // subscribed before the start: the answer may come while the start is still settling
+  const subscription = central.onDidUpdateState((e) => take(e.state));
+  const timer = setTimeout(() => settle(last), waitMs);
+  try {
+    await central.start({ showAlert: false });
+    take(await central.checkState());
+    return await answered;
+  } finally {
+    clearTimeout(timer);
+    subscription.remove();
+  }
+}
 
 /** The platform at the flows' boundary; tests replace members. */
 export const permissionFlowDeps = {
@@ -52,19 +80,15 @@ export const permissionFlowDeps = {
     return out;
   },
   requestBluetoothIOS: async (): Promise<PermissionResult> => {
-    const { central } = linkEnv();
-    await central.start({ showAlert: false });
-    const state = String(await central.checkState()).toLowerCase();
+    const state = await answeredStateIOS(permissionFlowDeps.iosAnswerMs);
     return IOS_STATES[state] ?? state;
   },
+  /** How long the iOS request waits for the user to answer the system prompt. */
+  iosAnswerMs: 30_000,
   openSettings: (): Promise<void> => Linking.openSettings(),
-  /** No location-services reader is installed; the system check of the scan itself decides. */
-  isLocationEnabled: async (): Promise<boolean> => true,
+  isLocationEnabled,
   /** Opens the location-source settings; resolves with whether location is on on return. */
-  openLocationSettings: async (): Promise<boolean> => {
-    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(() => {});
-    return permissionFlowDeps.isLocationEnabled();
-  },
+  openLocationSettings,
   startCentralWithAlert: async (): Promise<void> => {
     await linkEnv().central.start({ showAlert: true });
   },

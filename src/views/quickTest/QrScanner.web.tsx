@@ -11,6 +11,8 @@ export interface ScannedCode {
 export interface QrScannerProps {
   active: boolean;
   onCodes: (codes: ScannedCode[]) => void;
+  /** The camera could not start; the stand-in always starts. */
+  onUnavailable: () => void;
 }
 
 export const scannerFeed = new EventEmitter<{ codes: [ScannedCode[]] }>();

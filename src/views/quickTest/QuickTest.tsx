@@ -1,7 +1,7 @@
 // The imported quick-test databases by manufacturer code and variant: import from a link or a
 // QR code, choose the one in use per group, delete.
 import dayjs from 'dayjs';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, Switch, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -14,8 +14,15 @@ import { TopToast } from '../../components/UpToast';
 import { translate } from '../../i18n';
 
 import { importQuickTestLink } from './importLink';
+import type { ScanCodeParams, ScannedParams } from './ScanCodeScreen';
 
-type Navigate = (name: string, params?: object) => void;
+interface Props {
+  navigation: {
+    navigate: (name: string, params?: ScanCodeParams) => void;
+    setParams: (params: ScannedParams) => void;
+  };
+  route: { name: string; params?: ScannedParams };
+}
 
 /** Records grouped by key, groups in the map order of their first record, newest first within. */
 export function groupRecords(map: Record<string, QuickTestRecord> | undefined) {
@@ -33,9 +40,17 @@ export function groupRecords(map: Record<string, QuickTestRecord> | undefined) {
   }));
 }
 
-export function QuickTest({ navigation }: { navigation: { navigate: Navigate } }) {
+export function QuickTest({ navigation, route }: Props) {
   const map = useAppSelector((s) => s.quickTestCache.quickTestMap);
   const groups = useMemo(() => groupRecords(map), [map]);
+
+  // A code the scan screen handed back: taken once, so a reload does not import it again.
+  const scanned = route.params?.scanned;
+  useEffect(() => {
+    if (scanned === undefined) return;
+    navigation.setParams({ scanned: undefined });
+    void importQuickTestLink(scanned);
+  }, [scanned, navigation]);
 
   const enterLink = () => {
     let entered = '';
@@ -53,7 +68,7 @@ export function QuickTest({ navigation }: { navigation: { navigate: Navigate } }
   };
   const scan = () => {
     requestCameraPermission(true).then(
-      () => navigation.navigate('ScanCode', { onResult: importQuickTestLink }),
+      () => navigation.navigate('ScanCode', { returnTo: route.name }),
       () => {},
     );
   };

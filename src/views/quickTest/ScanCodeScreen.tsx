@@ -1,5 +1,6 @@
-// The QR scanner screen: hands the first code that begins with "http" to onResult once, then
-// goes back.
+// The QR scanner screen: hands the first code that begins with "http" back to the screen that
+// opened it, once. The code goes back as that screen's route parameter `scanned`, so both
+// screens survive a reload or a restored navigation state.
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, View } from 'react-native';
@@ -10,9 +11,22 @@ import { translate } from '../../i18n';
 
 import { QrScanner, scannerDeps, type ScannedCode } from './QrScanner';
 
+/** Route parameters of "ScanCode": the route that receives the code as its `scanned`. */
+export interface ScanCodeParams {
+  returnTo?: string;
+}
+
+/** What the receiving route finds in its parameters. */
+export interface ScannedParams {
+  scanned?: string;
+}
+
 interface Props {
-  navigation: { goBack: () => void };
-  route: { params?: { onResult?: (text: string) => void } };
+  navigation: {
+    goBack: () => void;
+    popTo: (name: string, params: ScannedParams, options: { merge: boolean }) => void;
+  };
+  route: { params?: ScanCodeParams };
 }
 
 type Shown = 'checking' | 'noPermission' | 'camera' | 'noCamera';
@@ -57,11 +71,13 @@ export function ScanCodePage({ navigation, route }: Props) {
       const text = codes[0].data;
       if (typeof text !== 'string' || !text.startsWith('http')) return;
       delivered.current = true;
-      route.params?.onResult?.(text);
-      navigation.goBack();
+      const returnTo = route.params?.returnTo;
+      if (returnTo) navigation.popTo(returnTo, { scanned: text }, { merge: true });
+      else navigation.goBack();
     },
     [navigation, route.params],
   );
+  const onUnavailable = useCallback(() => setShown('noCamera'), []);
 
   if (shown === 'noPermission') {
     return (
@@ -93,7 +109,7 @@ export function ScanCodePage({ navigation, route }: Props) {
   if (shown === 'checking') return <View style={$fill} />;
   return (
     <View style={$fill}>
-      <QrScanner active={focused} onCodes={onCodes} />
+      <QrScanner active={focused} onCodes={onCodes} onUnavailable={onUnavailable} />
       <Text style={$hint}>{translate('将二维码放入框内即可自动扫描')}</Text>
     </View>
   );

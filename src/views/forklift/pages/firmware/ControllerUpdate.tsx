@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { store, useAppSelector } from '../../../../app/store';
+import { store, useAppSelector, useControllerInfoByKey } from '../../../../app/store';
 import { Page, StyleSheet, Text } from '../../../../components';
 import { closeAllModals, closeModal, openModal } from '../../../../components/modals/stack';
 import { TopToast } from '../../../../components/UpToast';
@@ -44,6 +44,8 @@ import {
 export const NETWORK_ERROR_TEXT = '网络异常,请稍后再试';
 export const NO_APPLICATION_TEXT = '固件缺少应用程序，无法升级';
 export const LATEST_TEXT = '当前已是最新版本';
+
+const NO_CONTROLLER = {} as ECUInfo;
 
 /** The firmware service and the controller's identity read; tests swap members. */
 export const controllerUpdateDeps = {
@@ -114,9 +116,10 @@ export function ControllerUpdate({
   route,
 }: {
   navigation: Nav;
-  route: { params?: { data?: ECUInfo } };
+  route: { params?: { controllerKey?: string } };
 }) {
-  const info = route.params?.data ?? ({} as ECUInfo);
+  // the controller by its key: a route carries only plain values
+  const info = useControllerInfoByKey(route.params?.controllerKey ?? '') ?? NO_CONTROLLER;
   const testMode = useAppSelector((s) => s.ble.testMode);
   const allowSameVersion = useAppSelector((s) => s.ble.allowSameVersion);
   const [latest, setLatest] = useState(false);

@@ -64,7 +64,7 @@ export function FirmwareUpgrade({ navigation }: { navigation: Nav }) {
             <ControllerListItem
               key={info.key}
               controllerInfo={info}
-              onPress={() => navigation.navigate('ForkliftUpdate', { data: info })}
+              onPress={() => navigation.navigate('ForkliftUpdate', { controllerKey: info.key })}
             />
           ))}
         </ScrollView>

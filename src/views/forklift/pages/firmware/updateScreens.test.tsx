@@ -91,7 +91,10 @@ function renderAt(name: string, params: object) {
       </modalStack.ModalStackProvider>
     </Provider>,
   );
-  act(() => ref.navigate(name, params));
+  // the update screen takes its controller from the store by key
+  const { data, ...rest } = params as { data?: ECUInfo };
+  if (data) act(() => store.dispatch.ble.setControllerList([data]));
+  act(() => ref.navigate(name, data ? { ...rest, controllerKey: data.key } : rest));
   return {
     routes: () => ref.getRootState()?.routes.map((r) => r.name),
     back: () => act(() => ref.goBack()),

@@ -1,0 +1,181 @@
+// The scan button's permission flows as the phones run them: react-native-ble-manager,
+// expo-location, expo-intent-launcher and React Native's Android permissions, each over a double
+// of its native module.
+import '../../../testing/phoneNativeMocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+
+import {
+  answerBluetoothPrompt,
+  bluetoothPromptOpen,
+  leavePhone,
+  nativeCalls,
+  phone,
+  actAsPhone,
+} from '../../../testing/phoneNatives';
+import { store } from '../../app/store';
+import { Toast } from '../../components/Toast';
+import { TopToast } from '../../components/UpToast';
+import { translate } from '../../i18n';
+
+import { Home, resetFirstMountForTests } from './Home';
+import { permissionFlowDeps } from './permissionFlows';
+
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+let alert: jest.SpyInstance;
+let centre: jest.SpyInstance;
+let top: jest.SpyInstance;
+/** The alert's button the user presses: 0 is cancel, 1 "Go to Settings". */
+let choice = 1;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFirstMountForTests();
+  // no first-mount scan and no probe: the button's flow alone
+  act(() => void store.dispatch.config.setAgreePrivacy(false));
+  alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+    buttons?.[choice]?.onPress?.();
+  });
+  centre = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  top = jest.spyOn(TopToast, 'show').mockImplementation(() => {});
+  choice = 1;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  leavePhone();
+});
+
+async function pressScan() {
+  const navigate = jest.fn();
+  render(
+    <Provider store={store}>
+      <Home navigation={{ navigate }} />
+    </Provider>,
+  );
+  fireEvent.press(screen.getByTestId('home-connect'));
+  await flush();
+  return () => navigate.mock.calls.map((c) => c[0]).filter((n) => n !== 'PrivacyModal');
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const alertMessages = () => alert.mock.calls.map((c) => c[1]);
+const intents = () =>
+  (nativeCalls.ExpoIntentLauncher ?? []).map(([, args]) => args[0]).filter(Boolean);
+
+describe('Android below API level 31: location services', () => {
+  beforeEach(() => actAsPhone('android', 30));
+
+  test('off: the alert leads to the location settings; switched on there, the list opens', async () => {
+    phone.location.servicesOn = false;
+    phone.location.inSettings = () => {
+      phone.location.servicesOn = true;
+    };
+    const opened = await pressScan();
+    await flush(1000);
+    expect(alertMessages()).toEqual([translate('$label90017')]);
+    expect(intents()).toEqual([LOCATION_SETTINGS]);
+    // then the location permission, asked of the phone
+    expect(top).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'bigInfo', text2: translate('$label90018') }),
+    );
+    expect(phone.androidPermissions[FINE_LOCATION]).toBe('granted');
+    expect(opened()).toEqual(['DeviceList']);
+  });
+
+  test.each([
+    ['still off on return from the settings', 1, [LOCATION_SETTINGS]],
+    ['cancelled in the alert', 0, []],
+  ])('off and %s: the flow ends silently', async (_name, button, expectedIntents) => {
+    phone.location.servicesOn = false;
+    choice = button;
+    const opened = await pressScan();
+    await flush(1000);
+    expect(alertMessages()).toEqual([translate('$label90017')]);
+    expect(intents()).toEqual(expectedIntents);
+    expect(opened()).toEqual([]);
+    expect(phone.androidPermissions[FINE_LOCATION]).toBeUndefined();
+    expect(centre).not.toHaveBeenCalled();
+  });
+
+  test('on: no alert, the permission and then the list', async () => {
+    phone.androidPermissions[FINE_LOCATION] = 'granted';
+    const opened = await pressScan();
+    await flush(1000);
+    expect(alert).not.toHaveBeenCalled();
+    expect(intents()).toEqual([]);
+    expect(opened()).toEqual(['DeviceList']);
+  });
+});
+
+describe('iOS: the Bluetooth prompt', () => {
+  beforeEach(() => actAsPhone('ios'));
+
+  test('the first tap waits for the answer to the system prompt, then opens the list', async () => {
+    phone.bluetooth.authorization = 'undetermined';
+    const opened = await pressScan();
+    expect(bluetoothPromptOpen()).toBe(true);
+    await flush(10_000);
+    // still asking: nothing shown, nothing opened
+    expect(centre).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
+    act(() => answerBluetoothPrompt(true));
+    await flush();
+    expect(centre).not.toHaveBeenCalled();
+    expect(opened()).toEqual(['DeviceList']);
+  });
+
+  test('refused in the prompt: the alert for the settings, no list', async () => {
+    phone.bluetooth.authorization = 'undetermined';
+    choice = 0;
+    const opened = await pressScan();
+    act(() => answerBluetoothPrompt(false));
+    await flush();
+    expect(alertMessages()).toEqual([translate('$label90015')]);
+    expect(opened()).toEqual([]);
+  });
+
+  test('no answer within 30 s ends with the state as it stands', async () => {
+    phone.bluetooth.authorization = 'undetermined';
+    const opened = await pressScan();
+    await flush(permissionFlowDeps.iosAnswerMs - 1);
+    expect(centre).not.toHaveBeenCalled();
+    await flush(1);
+    expect(centre).toHaveBeenCalledWith(`${translate('$label11025')}:unknown`);
+    expect(opened()).toEqual([]);
+  });
+
+  test.each([
+    ['Bluetooth off', 'off' as const],
+    ['no Bluetooth LE', 'unsupported' as const],
+  ])('%s: the central asks with the system alert and the info toast shows', async (_n, power) => {
+    phone.bluetooth.power = power;
+    const opened = await pressScan();
+    expect(
+      (nativeCalls.BleManager ?? [])
+        .filter(([name]) => name === 'start')
+        .map(([, args]) => (args[0] as { showAlert: boolean }).showAlert),
+    ).toEqual([false, true]);
+    expect(top).toHaveBeenCalledWith({
+      type: 'info',
+      text1: translate('$label90015'),
+      visibilityTime: 3000,
+    });
+    expect(opened()).toEqual([]);
+  });
+
+  test('already permitted with Bluetooth on: the list opens at once', async () => {
+    const opened = await pressScan();
+    expect(opened()).toEqual(['DeviceList']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
