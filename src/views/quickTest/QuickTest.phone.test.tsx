@@ -113,7 +113,10 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
     await settle();
     expect(shell.current()).toBe('QuickTest');
     expect(Object.keys(shell.store.getState().quickTestCache.quickTestMap ?? {})).toEqual([LINK]);
-    expect(toast).toHaveBeenLastCalledWith({ type: 'success', text1: '参数数据库已更新' });
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'success',
+      text1: '参数数据库已更新,将在下次搜索控制器时生效',
+    });
     // the link went back as a plain value and was taken once
     expect(paramsArePlain(shell.ref.getRootState())).toBe(true);
     expect(shell.ref.getCurrentRoute()?.params).toEqual({});
