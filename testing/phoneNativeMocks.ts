@@ -29,6 +29,9 @@ jest.mock('expo-clipboard/build/ExpoClipboard', () => mockModule(mockDoubles().E
 jest.mock('../node_modules/expo-file-system/src/ExpoFileSystem', () =>
   mockModule(mockDoubles().FileSystem),
 );
+jest.mock('../node_modules/expo-sqlite/build/ExpoSQLite', () =>
+  mockModule(mockDoubles().ExpoSQLite),
+);
 jest.mock('expo-image-picker/src/ExponentImagePicker', () =>
   mockModule(mockDoubles().ExponentImagePicker),
 );

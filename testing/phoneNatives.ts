@@ -817,6 +817,165 @@ const FileSystem = nativeModule(
 /** The phone's files, by address. */
 export const phoneFiles = () => new Map(disk.files);
 
+// ---- expo-sqlite: ExpoSQLite (ios/SQLiteModule.swift, android/.../SQLiteModule.kt), with a real
+// SQLite engine (sql.js) behind the native database and statement objects ----
+
+interface SqlStatement {
+  bind(values: unknown): void;
+  step(): boolean;
+  get(): unknown[];
+  getColumnNames(): string[];
+  reset(): void;
+  free(): void;
+}
+interface SqlDatabase {
+  exec(sql: string): { values: unknown[][] }[];
+  prepare(sql: string): SqlStatement;
+  getRowsModified(): number;
+}
+let sqlEngine: Promise<{ Database: new () => SqlDatabase }> | undefined;
+const sqlFiles = new Map<string, SqlDatabase>();
+resetHooks.push(() => sqlFiles.clear());
+
+class NativeDatabase {
+  db: SqlDatabase | undefined;
+  constructor(
+    readonly path: string,
+    readonly options?: unknown,
+  ) {}
+  async initAsync() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    sqlEngine ??= require('sql.js/dist/sql-asm.js')();
+    const { Database } = await sqlEngine;
+    this.db = sqlFiles.get(this.path) ?? new Database();
+    sqlFiles.set(this.path, this.db);
+  }
+  private open(): SqlDatabase {
+    if (!this.db) throw new Error('Access to closed resource');
+    return this.db;
+  }
+  async execAsync(source: string) {
+    this.open().exec(source);
+  }
+  async prepareAsync(statement: NativeStatement, source: string) {
+    statement.stmt = this.open().prepare(source);
+  }
+  async closeAsync() {
+    this.db = undefined;
+  }
+  rowid(): number {
+    return Number(this.open().exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+  }
+}
+
+class NativeStatement {
+  stmt: SqlStatement | undefined;
+  private live(): SqlStatement {
+    if (!this.stmt) throw new Error('Access to closed resource');
+    return this.stmt;
+  }
+  async runAsync(
+    db: NativeDatabase,
+    bindParams: Record<string, unknown>,
+    bindBlobParams: Record<string, unknown>,
+    shouldPassAsArray: boolean,
+  ) {
+    const stmt = this.live();
+    const all = { ...bindParams, ...bindBlobParams };
+    stmt.reset();
+    if (shouldPassAsArray) {
+      const values = Object.keys(all)
+        .sort((a, b) => Number(a) - Number(b))
+        .map((k) => all[k]);
+      if (values.length > 0) stmt.bind(values);
+    } else if (Object.keys(all).length > 0) stmt.bind(all);
+    const firstRowValues = stmt.step() ? stmt.get() : [];
+    return {
+      lastInsertRowId: db.rowid(),
+      changes: db.db?.getRowsModified() ?? 0,
+      firstRowValues,
+    };
+  }
+  async stepAsync() {
+    const stmt = this.live();
+    return stmt.step() ? stmt.get() : null;
+  }
+  async getAllAsync() {
+    const stmt = this.live();
+    const rows: unknown[][] = [];
+    while (stmt.step()) rows.push(stmt.get());
+    return rows;
+  }
+  async getColumnNamesAsync() {
+    return this.live().getColumnNames();
+  }
+  async resetAsync() {
+    this.live().reset();
+  }
+  async finalizeAsync() {
+    this.live().free();
+    this.stmt = undefined;
+  }
+}
+const notSimulatedMembers = (cls: { prototype: object }, module: string, names: string[]) => {
+  for (const name of names)
+    if (!(name in cls.prototype))
+      Object.defineProperty(cls.prototype, name, { value: notSimulated(module, name) });
+};
+notSimulatedMembers(NativeDatabase, 'NativeDatabase', [
+  'initSync',
+  'isInTransactionAsync',
+  'isInTransactionSync',
+  'closeSync',
+  'execSync',
+  'serializeAsync',
+  'serializeSync',
+  'prepareSync',
+  'createSessionAsync',
+  'createSessionSync',
+  'loadExtensionAsync',
+  'loadExtensionSync',
+  'syncLibSQL',
+]);
+notSimulatedMembers(NativeStatement, 'NativeStatement', [
+  'runSync',
+  'stepSync',
+  'getAllSync',
+  'getColumnNamesSync',
+  'resetSync',
+  'finalizeSync',
+]);
+
+const ExpoSQLite = nativeModule(
+  'ExpoSQLite',
+  both([
+    'NativeDatabase',
+    'NativeStatement',
+    'NativeSession',
+    'defaultDatabaseDirectory',
+    'bundledExtensions',
+    'deleteDatabaseAsync',
+    'deleteDatabaseSync',
+    'ensureDatabasePathExistsAsync',
+    'ensureDatabasePathExistsSync',
+    'importAssetDatabaseAsync',
+    'backupDatabaseAsync',
+    'backupDatabaseSync',
+    ...EXPO_EVENT_MEMBERS,
+  ]),
+  {
+    ...expoEventMembers('ExpoSQLite'),
+    NativeDatabase,
+    NativeStatement,
+    get defaultDatabaseDirectory() {
+      return `${DOCUMENTS[currentOs()].replace('file://', '')}SQLite`;
+    },
+    bundledExtensions: {},
+    ensureDatabasePathExistsAsync: async () => {},
+  },
+  callsOf('ExpoSQLite'),
+);
+
 export const natives = {
   ExpoCamera,
   ExpoCameraView,
@@ -830,4 +989,5 @@ export const natives = {
   ExponentImagePicker,
   RNCNetInfo,
   FileSystem,
+  ExpoSQLite,
 };

@@ -17,6 +17,7 @@ import { feedbackDeps } from '../views/settings/feedback/feedbackFlow';
 import { deleteFile, writeDocument } from '../views/settings/upload/fileSystem';
 
 import { keepForNextStart } from './diagnostics/update/clients';
+import { openPlatformLogDatabase } from './logger/expoDatabase';
 import { secureStorage } from './store/secureStorage';
 
 const called = (module: string) => (nativeCalls[module] ?? []).map(([name]) => name);
@@ -68,5 +69,20 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
     setNetwork(false);
     expect(await feedbackDeps.isConnected()).toBe(false);
     setNetwork(true);
+  });
+
+  test("the traffic log database runs its statements on the phone's SQLite", async () => {
+    const db = await openPlatformLogDatabase('ble_log.db');
+    await db.exec('CREATE TABLE log (id INTEGER PRIMARY KEY, dir TEXT, bytes TEXT)');
+    await db.transaction(async () => {
+      await db.run('INSERT INTO log (dir, bytes) VALUES (?, ?)', ['rx', '01 02']);
+      await db.run('INSERT INTO log (dir, bytes) VALUES (?, ?)', ['tx', '03']);
+    });
+    expect(await db.all('SELECT dir, bytes FROM log ORDER BY id')).toEqual([
+      { dir: 'rx', bytes: '01 02' },
+      { dir: 'tx', bytes: '03' },
+    ]);
+    expect(await db.all('SELECT dir FROM log WHERE dir = ?', ['none'])).toEqual([]);
+    await db.close();
   });
 });
