@@ -845,10 +845,13 @@ class NativeDatabase {
   ) {}
   async initAsync() {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    sqlEngine ??= require('sql.js/dist/sql-asm.js')();
+    sqlEngine ??= require('sql.js/dist/sql-asm.js')() as Promise<{
+      Database: new () => SqlDatabase;
+    }>;
     const { Database } = await sqlEngine;
-    this.db = sqlFiles.get(this.path) ?? new Database();
-    sqlFiles.set(this.path, this.db);
+    const db = sqlFiles.get(this.path) ?? new Database();
+    sqlFiles.set(this.path, db);
+    this.db = db;
   }
   private open(): SqlDatabase {
     if (!this.db) throw new Error('Access to closed resource');
