@@ -5,6 +5,13 @@
 
 const mockDoubles = () => require('./phoneNatives').natives;
 const mockModule = (value: unknown) => ({ __esModule: true, default: value });
+// jest-expo's table of stand-ins may define the entry already, as a getter
+const mockNativeEntry = (name: string, value: unknown) =>
+  Object.defineProperty(require('react-native').NativeModules, name, {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+  });
 
 // Expo modules: the file where each package asks for its native module.
 jest.mock('expo-camera/build/ExpoCameraManager', () => mockModule(mockDoubles().ExpoCamera));
@@ -18,6 +25,13 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   mockModule(mockDoubles().ExpoSecureStore),
 );
 jest.mock('expo-clipboard/build/ExpoClipboard', () => mockModule(mockDoubles().ExpoClipboard));
+// (a path of the folder: the package's export map names no inner files)
+jest.mock('../node_modules/expo-file-system/src/ExpoFileSystem', () =>
+  mockModule(mockDoubles().FileSystem),
+);
+jest.mock('../node_modules/expo-sqlite/build/ExpoSQLite', () =>
+  mockModule(mockDoubles().ExpoSQLite),
+);
 jest.mock('expo-image-picker/src/ExponentImagePicker', () =>
   mockModule(mockDoubles().ExponentImagePicker),
 );
@@ -29,11 +43,11 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
 
 // Packages that read React Native's module table when they load.
 jest.mock('react-native-ble-manager', () => {
-  require('react-native').NativeModules.BleManager = mockDoubles().BleManager;
+  mockNativeEntry('BleManager', mockDoubles().BleManager);
   return jest.requireActual('react-native-ble-manager');
 });
 jest.mock('@react-native-community/netinfo', () => {
-  require('react-native').NativeModules.RNCNetInfo = mockDoubles().RNCNetInfo;
+  mockNativeEntry('RNCNetInfo', mockDoubles().RNCNetInfo);
   return jest.requireActual('@react-native-community/netinfo');
 });
 jest.mock('react-native-keyboard-controller', () =>

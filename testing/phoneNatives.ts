@@ -616,21 +616,367 @@ const ExponentImagePicker = nativeModule(
 
 // ---- @react-native-community/netinfo: RNCNetInfo (ios/RNCNetInfo.mm, android/.../NetInfoModule.java) ----
 
+const networkState = () => ({
+  type: phone.network.isConnected ? 'wifi' : 'none',
+  isConnected: phone.network.isConnected,
+  isInternetReachable: phone.network.isConnected,
+  details: phone.network.isConnected ? { isConnectionExpensive: false } : null,
+});
+
+/** The phone's connection changes: its native side reports the new state. */
+export function setNetwork(isConnected: boolean): void {
+  phone.network.isConnected = isConnected;
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', networkState());
+}
+
 const RNCNetInfo = nativeModule(
   'RNCNetInfo',
   both(['getCurrentState', 'configure', 'addListener', 'removeListeners']),
   {
-    getCurrentState: async () => ({
-      type: phone.network.isConnected ? 'wifi' : 'none',
-      isConnected: phone.network.isConnected,
-      isInternetReachable: phone.network.isConnected,
-      details: phone.network.isConnected ? { isConnectionExpensive: false } : null,
-    }),
+    getCurrentState: async () => networkState(),
     configure: () => {},
     addListener: () => {},
     removeListeners: () => {},
   },
   callsOf('RNCNetInfo'),
+);
+
+// ---- expo-file-system: FileSystem (ios/FileSystemModule.swift, android/.../FileSystemModule.kt) ----
+
+/** The phone's files: address to content, and the folders that exist. */
+const disk = { files: new Map<string, string | Uint8Array>(), folders: new Set<string>() };
+const DOCUMENTS: Record<PhoneOs, string> = {
+  ios: 'file:///var/mobile/Containers/Data/Application/A1/Documents/',
+  android: 'file:///data/user/0/com.lumivane/files/',
+};
+const folderUri = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
+const parentOf = (uri: string) => uri.replace(/[^/]+\/?$/, '');
+resetHooks.push(() => {
+  disk.files.clear();
+  disk.folders.clear();
+  for (const os of ['ios', 'android'] as const) disk.folders.add(DOCUMENTS[os]);
+});
+
+function checkFileUri(uri: string) {
+  if (!uri.startsWith('file://')) throw new Error(`Invalid file path: ${uri}`);
+}
+
+/** Native file object: the members both sides define (Android adds contentUri). */
+class FileSystemFile {
+  uri: string;
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+  validatePath() {
+    checkFileUri(this.uri);
+  }
+  get exists() {
+    return disk.files.has(this.uri);
+  }
+  get size() {
+    const content = disk.files.get(this.uri);
+    return typeof content === 'string' ? Buffer.byteLength(content) : (content?.length ?? 0);
+  }
+  get contentUri() {
+    return currentOs() === 'android' ? this.uri.replace('file://', 'content://') : undefined;
+  }
+  create() {
+    if (!disk.folders.has(parentOf(this.uri))) throw new Error(`No folder for ${this.uri}`);
+    if (this.exists) throw new Error(`File already exists: ${this.uri}`);
+    disk.files.set(this.uri, '');
+  }
+  write(content: string | Uint8Array) {
+    if (!disk.folders.has(parentOf(this.uri))) throw new Error(`No folder for ${this.uri}`);
+    disk.files.set(this.uri, typeof content === 'string' ? content : new Uint8Array(content));
+  }
+  textSync() {
+    const content = disk.files.get(this.uri);
+    if (content === undefined) throw new Error(`File does not exist: ${this.uri}`);
+    return typeof content === 'string' ? content : Buffer.from(content).toString('utf8');
+  }
+  async text() {
+    return this.textSync();
+  }
+  bytesSync() {
+    const content = disk.files.get(this.uri);
+    if (content === undefined) throw new Error(`File does not exist: ${this.uri}`);
+    return typeof content === 'string' ? new Uint8Array(Buffer.from(content)) : content;
+  }
+  async bytes() {
+    return this.bytesSync();
+  }
+  delete() {
+    if (!disk.files.delete(this.uri)) throw new Error(`File does not exist: ${this.uri}`);
+  }
+}
+for (const name of [
+  'base64',
+  'base64Sync',
+  'open',
+  'info',
+  'copy',
+  'copySync',
+  'move',
+  'moveSync',
+  'rename',
+]) {
+  Object.defineProperty(FileSystemFile.prototype, name, {
+    value: notSimulated('FileSystemFile', name),
+  });
+}
+
+/** Native folder object. */
+class FileSystemDirectory {
+  uri: string;
+  constructor(uri: string) {
+    this.uri = folderUri(uri);
+  }
+  validatePath() {
+    checkFileUri(this.uri);
+  }
+  get exists() {
+    return disk.folders.has(this.uri);
+  }
+  create(options?: { intermediates?: boolean }) {
+    if (!options?.intermediates && !disk.folders.has(parentOf(this.uri)))
+      throw new Error(`No folder for ${this.uri}`);
+    disk.folders.add(this.uri);
+  }
+  listAsRecords() {
+    const inside = (uri: string) =>
+      uri.startsWith(this.uri) && !uri.slice(this.uri.length).replace(/\/$/, '').includes('/');
+    return [
+      ...[...disk.files.keys()].filter(inside).map((uri) => ({ isDirectory: false, uri })),
+      ...[...disk.folders]
+        .filter((uri) => uri !== this.uri && inside(uri))
+        .map((uri) => ({ isDirectory: true, uri })),
+    ];
+  }
+  delete() {
+    if (!disk.folders.delete(this.uri)) throw new Error(`Folder does not exist: ${this.uri}`);
+    for (const uri of [...disk.files.keys()]) if (uri.startsWith(this.uri)) disk.files.delete(uri);
+  }
+}
+for (const name of [
+  'info',
+  'copy',
+  'copySync',
+  'move',
+  'moveSync',
+  'rename',
+  'createFile',
+  'createDirectory',
+  'size',
+]) {
+  Object.defineProperty(FileSystemDirectory.prototype, name, {
+    value: notSimulated('FileSystemDirectory', name),
+  });
+}
+
+const FS_SHARED = [
+  'FileSystemFile',
+  'FileSystemDirectory',
+  'FileSystemFileHandle',
+  'FileSystemUploadTask',
+  'FileSystemDownloadTask',
+  'FileSystemWatcher',
+  'documentDirectory',
+  'cacheDirectory',
+  'bundleDirectory',
+  'totalDiskSpace',
+  'availableDiskSpace',
+  'downloadFileAsync',
+  'cancelDownloadAsync',
+  'pickDirectoryAsync',
+  'pickFileAsync',
+  'info',
+  ...EXPO_EVENT_MEMBERS,
+];
+
+const FileSystem = nativeModule(
+  'FileSystem',
+  { ios: [...FS_SHARED, 'appleSharedContainers'], android: FS_SHARED },
+  {
+    ...expoEventMembers('FileSystem'),
+    FileSystemFile,
+    FileSystemDirectory,
+    get documentDirectory() {
+      return DOCUMENTS[currentOs()];
+    },
+    get cacheDirectory() {
+      return `${DOCUMENTS[currentOs()]}../cache/`;
+    },
+    bundleDirectory: 'file:///bundle/',
+    appleSharedContainers: {},
+    totalDiskSpace: 64e9,
+    availableDiskSpace: 32e9,
+  },
+  callsOf('FileSystem'),
+);
+
+/** The phone's files, by address. */
+export const phoneFiles = () => new Map(disk.files);
+
+// ---- expo-sqlite: ExpoSQLite (ios/SQLiteModule.swift, android/.../SQLiteModule.kt), with a real
+// SQLite engine (sql.js) behind the native database and statement objects ----
+
+interface SqlStatement {
+  bind(values: unknown): void;
+  step(): boolean;
+  get(): unknown[];
+  getColumnNames(): string[];
+  reset(): void;
+  free(): void;
+}
+interface SqlDatabase {
+  exec(sql: string): { values: unknown[][] }[];
+  prepare(sql: string): SqlStatement;
+  getRowsModified(): number;
+}
+let sqlEngine: Promise<{ Database: new () => SqlDatabase }> | undefined;
+const sqlFiles = new Map<string, SqlDatabase>();
+resetHooks.push(() => sqlFiles.clear());
+
+class NativeDatabase {
+  db: SqlDatabase | undefined;
+  constructor(
+    readonly path: string,
+    readonly options?: unknown,
+  ) {}
+  async initAsync() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    sqlEngine ??= require('sql.js/dist/sql-asm.js')() as Promise<{
+      Database: new () => SqlDatabase;
+    }>;
+    const { Database } = await sqlEngine;
+    const db = sqlFiles.get(this.path) ?? new Database();
+    sqlFiles.set(this.path, db);
+    this.db = db;
+  }
+  private open(): SqlDatabase {
+    if (!this.db) throw new Error('Access to closed resource');
+    return this.db;
+  }
+  async execAsync(source: string) {
+    this.open().exec(source);
+  }
+  async prepareAsync(statement: NativeStatement, source: string) {
+    statement.stmt = this.open().prepare(source);
+  }
+  async closeAsync() {
+    this.db = undefined;
+  }
+  rowid(): number {
+    return Number(this.open().exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+  }
+}
+
+class NativeStatement {
+  stmt: SqlStatement | undefined;
+  private live(): SqlStatement {
+    if (!this.stmt) throw new Error('Access to closed resource');
+    return this.stmt;
+  }
+  async runAsync(
+    db: NativeDatabase,
+    bindParams: Record<string, unknown>,
+    bindBlobParams: Record<string, unknown>,
+    shouldPassAsArray: boolean,
+  ) {
+    const stmt = this.live();
+    const all = { ...bindParams, ...bindBlobParams };
+    stmt.reset();
+    if (shouldPassAsArray) {
+      const values = Object.keys(all)
+        .sort((a, b) => Number(a) - Number(b))
+        .map((k) => all[k]);
+      if (values.length > 0) stmt.bind(values);
+    } else if (Object.keys(all).length > 0) stmt.bind(all);
+    const firstRowValues = stmt.step() ? stmt.get() : [];
+    return {
+      lastInsertRowId: db.rowid(),
+      changes: db.db?.getRowsModified() ?? 0,
+      firstRowValues,
+    };
+  }
+  async stepAsync() {
+    const stmt = this.live();
+    return stmt.step() ? stmt.get() : null;
+  }
+  async getAllAsync() {
+    const stmt = this.live();
+    const rows: unknown[][] = [];
+    while (stmt.step()) rows.push(stmt.get());
+    return rows;
+  }
+  async getColumnNamesAsync() {
+    return this.live().getColumnNames();
+  }
+  async resetAsync() {
+    this.live().reset();
+  }
+  async finalizeAsync() {
+    this.live().free();
+    this.stmt = undefined;
+  }
+}
+const notSimulatedMembers = (cls: { prototype: object }, module: string, names: string[]) => {
+  for (const name of names)
+    if (!(name in cls.prototype))
+      Object.defineProperty(cls.prototype, name, { value: notSimulated(module, name) });
+};
+notSimulatedMembers(NativeDatabase, 'NativeDatabase', [
+  'initSync',
+  'isInTransactionAsync',
+  'isInTransactionSync',
+  'closeSync',
+  'execSync',
+  'serializeAsync',
+  'serializeSync',
+  'prepareSync',
+  'createSessionAsync',
+  'createSessionSync',
+  'loadExtensionAsync',
+  'loadExtensionSync',
+  'syncLibSQL',
+]);
+notSimulatedMembers(NativeStatement, 'NativeStatement', [
+  'runSync',
+  'stepSync',
+  'getAllSync',
+  'getColumnNamesSync',
+  'resetSync',
+  'finalizeSync',
+]);
+
+const ExpoSQLite = nativeModule(
+  'ExpoSQLite',
+  both([
+    'NativeDatabase',
+    'NativeStatement',
+    'NativeSession',
+    'defaultDatabaseDirectory',
+    'bundledExtensions',
+    'deleteDatabaseAsync',
+    'deleteDatabaseSync',
+    'ensureDatabasePathExistsAsync',
+    'ensureDatabasePathExistsSync',
+    'importAssetDatabaseAsync',
+    'backupDatabaseAsync',
+    'backupDatabaseSync',
+    ...EXPO_EVENT_MEMBERS,
+  ]),
+  {
+    ...expoEventMembers('ExpoSQLite'),
+    NativeDatabase,
+    NativeStatement,
+    get defaultDatabaseDirectory() {
+      return `${DOCUMENTS[currentOs()].replace('file://', '')}SQLite`;
+    },
+    bundledExtensions: {},
+    ensureDatabasePathExistsAsync: async () => {},
+  },
+  callsOf('ExpoSQLite'),
 );
 
 export const natives = {
@@ -645,4 +991,6 @@ export const natives = {
   ExpoClipboard,
   ExponentImagePicker,
   RNCNetInfo,
+  FileSystem,
+  ExpoSQLite,
 };
