@@ -3,7 +3,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { sentFrames } from '../../../../testing/benchLink';
@@ -11,12 +10,11 @@ import { benchStack } from '../../../../testing/benchStack';
 import { layOutList, scrollListTo } from '../../../../testing/listLayout';
 import { settle } from '../../../../testing/modalHarness';
 import { paramRow } from '../../../../testing/paramRows';
+import { liveScreenEachTest } from '../../../../testing/liveScreen';
 import { renderRoutes } from '../../../../testing/screenHarness';
 import type { AppStore } from '../../../app/store';
 import type { ParamVO } from '../../../app/store/types';
-import { i18n } from '../../../i18n';
 import { DataType } from '../../../protocol/common/enums';
-import { rootListenerSDODataUpdate } from '../../../protocol/params/rootListener';
 
 import { MonitoringList } from './MonitoringList';
 
@@ -48,13 +46,7 @@ const bench = benchStack(NODE, [
   { index: 0x2400, sub: 9, type: 'u16' as const, value: 90 },
 ]);
 
-let stopRoot: () => void;
-beforeEach(async () => {
-  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
-  stopRoot = rootListenerSDODataUpdate();
-  await i18n.changeLanguage('zh');
-});
-afterEach(() => stopRoot());
+liveScreenEachTest();
 
 type Shell = Awaited<ReturnType<typeof renderRoutes>>;
 

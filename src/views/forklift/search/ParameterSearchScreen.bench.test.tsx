@@ -3,7 +3,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, FlatList } from 'react-native';
+import { FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { sentFrames } from '../../../../testing/benchLink';
@@ -11,12 +11,12 @@ import { benchStack } from '../../../../testing/benchStack';
 import { layOutList, scrollListTo } from '../../../../testing/listLayout';
 import { settle } from '../../../../testing/modalHarness';
 import { paramRow } from '../../../../testing/paramRows';
+import { liveScreenEachTest } from '../../../../testing/liveScreen';
 import { renderRoutes } from '../../../../testing/screenHarness';
 import type { ParamGroupVO, ParamVO } from '../../../databases/types';
 import { i18n, translate } from '../../../i18n';
 import { DataType } from '../../../protocol/common/enums';
 import { setProtocolContext } from '../../../protocol/context';
-import { rootListenerSDODataUpdate } from '../../../protocol/params/rootListener';
 import { selectList } from '../monitor/selection';
 
 import { SEARCH_THROTTLE_MS } from './SearchBar';
@@ -79,14 +79,7 @@ const bench = benchStack(
   ALL.map((r) => ({ index: r.index, sub: r.subIndex, type: 'u16' as const, value: valueOf(r) })),
 );
 
-let stopRoot: () => void;
-beforeEach(async () => {
-  // the poll scheduler reads only while the app is active
-  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
-  stopRoot = rootListenerSDODataUpdate();
-  await i18n.changeLanguage('zh');
-});
-afterEach(() => stopRoot());
+liveScreenEachTest();
 
 /** Upload requests the stack sent, per row as "index/sub". */
 function reads(): Map<string, number> {
