@@ -49,9 +49,15 @@ export function persisted(config: Record<string, unknown>): string {
 }
 
 /** Failed requests, less the network monitor's own cancels of a probe it restarts. */
+// A navigation aborts what the page still had in flight: the network probe, and a crash-report
+// envelope sent at start; those are not failures.
 export const failures = (problems: PageProblems, app: BenchApp) =>
   problems.failedRequests.filter(
-    (r) => !(r.startsWith(app.addresses.netProbe) && r.endsWith('net::ERR_ABORTED')),
+    (r) =>
+      !(
+        (r.startsWith(app.addresses.netProbe) || r.startsWith(app.addresses.crashSink)) &&
+        r.endsWith('net::ERR_ABORTED')
+      ),
   );
 
 export interface BenchApp {
