@@ -188,14 +188,20 @@ describe('late acknowledgements after a resend', () => {
   });
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  test('a silent group is not confirmed by the acknowledgement owed to the group before', async () => {
-    const l = slowBench((g) => (g === 1 ? null : SLOW));
-    // As the connect sequence writes them: one group, 10 ms, the next.
-    assert.equal(await CC.setFilter(group(0), 0), true);
-    await pause(10);
-    await assert.rejects(CC.setFilter(group(1), 1), { message: '[ble_err_code:84148224]' });
-    assert.equal(l.adapter.filters[1].enable, false, 'group 1 was never written');
-  });
+  for (const silent of [1, 2]) {
+    test(`a silent group ${silent} is not confirmed by the acknowledgement owed to the group before`, async () => {
+      const l = slowBench((g) => (g === silent ? null : SLOW));
+      // As the connect sequence writes them: one group, 10 ms, the next.
+      for (let n = 0; n < silent; n += 1) {
+        assert.equal(await CC.setFilter(group(n), n), true);
+        await pause(10);
+      }
+      await assert.rejects(CC.setFilter(group(silent), silent), {
+        message: '[ble_err_code:84148224]',
+      });
+      assert.equal(l.adapter.filters[silent].enable, false, `group ${silent} was never written`);
+    });
+  }
 
   test('slow acknowledgements: every group is written and each read gives its own group', async () => {
     const l = slowBench(() => SLOW);
@@ -207,9 +213,30 @@ describe('late acknowledgements after a resend', () => {
       l.adapter.filters.slice(0, 3).map((g) => g.id),
       [0x500, 0x600, 0x700],
     );
-    const read: number[] = [];
-    for (const n of [0, 1, 2]) read.push((await CC.readFilter(n)).group);
-    assert.deepEqual(read, [0, 1, 2]);
+    // Back to back, then 10 ms apart as the connect sequence paces them.
+    for (const gap of [0, 10]) {
+      const read: number[] = [];
+      for (const n of [0, 1, 2]) {
+        read.push((await CC.readFilter(n)).group);
+        await pause(gap);
+      }
+      assert.deepEqual(read, [0, 1, 2], `${gap} ms apart`);
+    }
+  });
+
+  test('a first answer that comes only after the resend does not confirm a silent next group', async () => {
+    // The first send of group 0 is answered after its resend was answered at once; that
+    // late answer arrives while group 1, lost, is waiting.
+    const l = bench({ adapterTimeout: 50 });
+    let group0 = 0;
+    l.adapter.replyAfter = (command, payload) => {
+      if (command !== Command.SET_FILTER) return undefined;
+      if (payload[0] === 1) return null;
+      return group0++ === 0 ? 90 : 0;
+    };
+    assert.equal(await CC.setFilter(group(0), 0), true);
+    await assert.rejects(CC.setFilter(group(1), 1), { message: '[ble_err_code:84148224]' });
+    assert.equal(l.adapter.filters[1].enable, false);
   });
 
   test('a late refusal does not fail the next exchange of the command', async () => {
@@ -219,6 +246,57 @@ describe('late acknowledgements after a resend', () => {
     l.adapter.refuse.delete(Command.SET_FILTER);
     assert.equal(await CC.setFilter(group(1), 1), true);
   });
+});
+
+describe('one lost reply', () => {
+  // Long enough that a loaded machine answers every kept send in time.
+  const SLACK = 200;
+  const LATER = 6;
+  const sendsOf = (l: BenchLink, command: number) =>
+    l.writes.filter((w) => w[1] === command).length;
+  const loseFirst = (l: BenchLink, command: number) => {
+    let seen = 0;
+    l.adapter.replyAfter = (c) => (c === command && seen++ === 0 ? null : undefined);
+  };
+  const filter = (n: number): CANFilter => ({
+    group: n,
+    enable: true,
+    mode: 0,
+    bit: 0,
+    id: `0000${(0x500 + n * 0x100).toString(16).padStart(4, '0')}`,
+    mask: 'FFFFFF00',
+  });
+  // [name, command byte, exchange i, its own outcome read back from the adapter]
+  const cases: [string, number, (l: BenchLink, i: number) => Promise<unknown>][] = [
+    [
+      'getBLETransferGap, the gap changing between reads',
+      Command.GET_TRANSFER_GAP,
+      async (l, i) => {
+        l.adapter.transferGap = 3 + i;
+        assert.equal(await CC.getBLETransferGap(), 3 + i);
+      },
+    ],
+    [
+      'setFilter, one group after another',
+      Command.SET_FILTER,
+      async (l, i) => {
+        assert.equal(await CC.setFilter(filter(i), i), true);
+        assert.equal(l.adapter.filters[i].id, 0x500 + i * 0x100);
+      },
+    ],
+  ];
+  for (const [name, command, exchange] of cases) {
+    test(`${name}: the exchanges after it cost one resend in all`, async () => {
+      const l = bench({ adapterTimeout: SLACK });
+      loseFirst(l, command);
+      await exchange(l, 0);
+      const first = sendsOf(l, command);
+      assert.ok(first >= 2, 'the lost one is sent again');
+      for (let i = 1; i <= LATER; i += 1) await exchange(l, i);
+      const later = sendsOf(l, command) - first;
+      assert.ok(later <= LATER + 1, `${LATER} later exchanges took ${later} sends`);
+    });
+  }
 });
 
 describe('boot entry and the shared queue', () => {

@@ -19,9 +19,10 @@ export class AdapterError extends ExchangeError {
   }
 }
 
-/** A send still owed its reply: the exchange that made it, and until when a reply may come. */
+/** A send still owed its reply: the exchange that made it, when, and until when a reply may come. */
 interface OwedReply {
   transfer: Transfer;
+  sentAt: number;
   until: number;
 }
 
@@ -35,6 +36,11 @@ export class Transfer extends ResendExchange<number[], number[], AdapterError> {
    * a command in turn, so a reply answers the oldest send still owed one.
    */
   private owed: OwedReply[] = [];
+  /**
+   * While this exchange ran, a reply went to an earlier exchange's send within a time-out of
+   * that send: the adapter answers in time, so that reply may well have been this one's.
+   */
+  private gaveReplyAway = false;
 
   constructor(
     resolve: (reply: number[]) => void,
@@ -76,7 +82,12 @@ export class Transfer extends ResendExchange<number[], number[], AdapterError> {
    */
   ownerOfReply(now = Date.now()): Transfer | undefined {
     for (let next = this.owed.shift(); next; next = this.owed.shift()) {
-      if (next.until >= now) return next.transfer;
+      if (next.until >= now) {
+        if (next.transfer !== this && this.active && now - next.sentAt <= this.timeout) {
+          this.gaveReplyAway = true;
+        }
+        return next.transfer;
+      }
     }
     return undefined;
   }
@@ -84,7 +95,17 @@ export class Transfer extends ResendExchange<number[], number[], AdapterError> {
   protected transmit(bytes: number[]): void {
     const now = Date.now();
     while (this.owed.length > 0 && this.owed[0].until < now) this.owed.shift();
-    this.owed.push({ transfer: this, until: now + this.timeout * (this.totalResendTimes + 1) });
+    // Resending although the adapter answers in time: had that reply been the earlier send's,
+    // this exchange's own would have come by now. So it was this one's, and the earlier
+    // exchange's reply was lost, not late: owing nothing but this resend keeps one lost reply
+    // from costing every later exchange of the command a resend too. An adapter that answers
+    // late keeps every send owed.
+    if (this.gaveReplyAway && this.resendTimes > 0) this.owed.length = 0;
+    this.owed.push({
+      transfer: this,
+      sentAt: now,
+      until: now + this.timeout * (this.totalResendTimes + 1),
+    });
     super.transmit(bytes);
   }
 }
