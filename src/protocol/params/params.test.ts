@@ -88,7 +88,7 @@ describe('polled reads', () => {
     assert.equal(await readParamPresentAsync(row({ nodeID: 1 }), { selectECUIndex: 0 }), 300);
   });
 
-  it('decodes answers by the row: signed, limits, dates, versions, hex fault codes', async () => {
+  it('decodes answers by the row: signed, short, empty, limits, dates, versions, hex fault codes', async () => {
     const { truck } = open('other-makers', { context: { getLanguage: () => 'en' } });
     const od = truck.canopen(40).od;
     // This controller reports a row's limits right after its value.
@@ -97,10 +97,15 @@ describe('polled reads', () => {
     od.set({ index: 0x2002, sub: 1, type: 'u16', value: 1500, limits: [0, 3000] });
     od.set({ index: 0x400d, sub: 80, type: 'bytes', value: [23, 5, 7, 0] });
     od.set({ index: 0x400d, sub: 81, type: 'bytes', value: [1, 5, 0, 0] });
-    od.set({ index: 0x400e, sub: 5, type: 'u16', value: 10 });
-    od.set({ index: 0x400e, sub: 6, type: 'u16', value: 10 });
+    // Two bytes for a four-byte row; a six-byte object starts a segmented upload, which
+    // carries no value bytes.
+    od.set({ index: 0x2003, sub: 1, type: 'u16', value: 0x1234 });
+    od.set({ index: 0x2004, sub: 1, type: 'bytes', value: [1, 2, 3, 4, 5, 6] });
+    for (const sub of [3, 5, 6, 7, 8]) od.set({ index: 0x400e, sub, type: 'u16', value: 10 });
     const cases: { r: ParamRow; expect: Partial<ParamRow>[] }[] = [
       { r: row({ index: 0x2001, type: DataType.INTEGER16 }), expect: [{ present: -20 }] },
+      { r: row({ index: 0x2003, type: DataType.UNSIGNED32 }), expect: [{ present: 0x1234 }] },
+      { r: row({ index: 0x2004, type: DataType.UNSIGNED32 }), expect: [] },
       { r: row({ index: 0x2002 }), expect: [{ present: 1500 }, { min: 0 }, { max: 3000 }] },
       { r: row({ index: 0x400d, subIndex: 80 }), expect: [{ present: '2023/05/07' }] },
       { r: row({ index: 0x400d, subIndex: 81 }), expect: [{ present: '1.5' }] },
@@ -108,13 +113,31 @@ describe('polled reads', () => {
         r: row({ index: 0x400e, subIndex: 5, des_en: 'Error code' }),
         expect: [{ present: '0x0A' }],
       },
+      // Both ends of the fault-code range, and the first sub-index past it.
+      {
+        r: row({ index: 0x400e, subIndex: 3, des_en: 'Error code' }),
+        expect: [{ present: '0x0A' }],
+      },
+      {
+        r: row({ index: 0x400e, subIndex: 7, des_en: 'Error code' }),
+        expect: [{ present: '0x0A' }],
+      },
+      { r: row({ index: 0x400e, subIndex: 8, des_en: 'Error code' }), expect: [{ present: 10 }] },
       { r: row({ index: 0x400e, subIndex: 6, des_en: 'Last code' }), expect: [{ present: 10 }] },
     ];
+    const answered = (r: ParamRow) =>
+      truck.frames.some(
+        ({ frame, from }) =>
+          from === 'controller' &&
+          frame.id === 0x580 + 40 &&
+          frame.data[1] + frame.data[2] * 256 === r.index &&
+          frame.data[3] === r.subIndex,
+      );
     for (const c of cases) {
       const r = { ...c.r, nodeID: 40 };
       const seen = watch(r, {});
       readParam(r, {});
-      await until(() => seen.length >= c.expect.length);
+      await until(() => answered(r) && seen.length >= c.expect.length);
       await settle(5);
       assert.equal(seen.length, c.expect.length, `${r.index}/${r.subIndex}`);
       c.expect.forEach((e, i) => {
@@ -249,6 +272,11 @@ describe('polled reads', () => {
       big.registers.set(38, 0xffff);
     }
     assert.equal(await readParamPresentAsync(pair, {}), 999999);
+    // One register read as its row's type: signed, or not.
+    if ('registers' in big) big.registers.set(40, 0xffec);
+    const word = row({ index: 40, subIndex: 0, nodeID: EnPowerFrameID.WALK });
+    assert.equal(await readParamPresentAsync({ ...word, type: DataType.INTEGER16 }, {}), -20);
+    assert.equal(await readParamPresentAsync(word, {}), 65516);
     stopRoot?.();
     link?.close();
 
