@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { now } from '../../bench/core/schedule';
 import { FAST, VCU, hex, sleep, starts } from '../../testing/firmwareCases';
 import { openFirmwareRig, type FirmwareRig, type RunOutcome } from '../../testing/firmwareRig';
 import { UDSResultMessage } from './constants';
@@ -34,26 +35,22 @@ describe('pending answers are bounded per request', () => {
     let firstPending = 0;
     r.truck.bus.tap((f) => {
       if (!firstPending && f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
-        firstPending = performance.now();
+        firstPending = now();
     });
     bl.pendingOn({ prefix: ERASE, times: Infinity, intervalMs: 100 });
     let results = 0;
-    let deadline: ReturnType<typeof setTimeout> | undefined;
     const out = await Promise.race([
       r.update({
         ...VCU,
         timing,
         onRun: (run) => run.emitter.on('updateUDSResult', () => results++),
       }),
-      new Promise<null>((resolve) => {
-        deadline = setTimeout(() => resolve(null), timing.pendingLimit + 8000);
-      }),
+      sleep(timing.pendingLimit + 8000).then(() => null),
     ]);
-    clearTimeout(deadline);
     assert.ok(out, 'the run still waits');
     const { result } = out as RunOutcome;
     assert.deepEqual(result, { status: false, message: UDSResultMessage.TIMEOUT });
-    const since = performance.now() - firstPending;
+    const since = now() - firstPending;
     assert.ok(since >= timing.pendingLimit - 2, `ended ${since.toFixed(0)} ms after the first`);
     assert.ok(starts(bl.requests.at(-1) ?? [], ERASE), hex(bl.requests.at(-1) ?? []));
 

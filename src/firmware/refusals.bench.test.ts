@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { FAST, VCU, hex, starts, STEPS } from '../../testing/firmwareCases';
+import { FAST, VCU, hex, sleep, starts, STEPS } from '../../testing/firmwareCases';
 import { openFirmwareRig, type FirmwareRig } from '../../testing/firmwareRig';
 import { UDSResultMessage, UDSStatus } from './constants';
 
@@ -24,7 +24,7 @@ describe('negative answers end the run at each step', () => {
       assert.equal(out.steps.at(-2), UDSStatus[step as keyof typeof UDSStatus]);
       assert.ok(starts(bl.requests.at(-1) ?? [], prefix), hex(bl.requests.at(-1) ?? []));
       const count = rig.sent().length;
-      await new Promise((r) => setTimeout(r, 30));
+      await sleep(30);
       assert.equal(rig.sent().length, count, 'nothing sent after the result');
     });
   }

@@ -62,7 +62,7 @@ export interface UDSTiming {
   pendingLimit: number;
   /** Delay from the bootloader request to the version read (normal run). */
   versionDelay: number;
-  /** Time and timers of the separation between consecutive frames. */
+  /** Time and timers of the run: its watchdogs and the pace of its frames. */
   clock: IsoTpClock;
 }
 
@@ -158,10 +158,10 @@ export class UDSController {
   readonly driverController: DriverController;
   readonly appController: AppController;
   readonly timing: UDSTiming;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
-  private versionTimer: ReturnType<typeof setTimeout> | null = null;
+  private timeOutTimer: (() => void) | null = null;
+  private versionTimer: (() => void) | null = null;
   /** Runs from the first pending answer to the request in progress until its real answer. */
-  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingTimer: (() => void) | null = null;
   private readonly scheduleController: StepEntry[];
   private scheduleIndex = -1;
   private ended = false;
@@ -200,21 +200,21 @@ export class UDSController {
     if (refusal) {
       this.ended = true;
       // on the next turn, so that the caller's listeners are in place
-      setTimeout(() => {
+      this.timing.clock.after(0, () => {
         this.emitter.emit('updateUDSResult', {
           status: false,
           message: UDSResultMessage.BAD_IMAGE,
         });
         this.onUDSStChange(UDSStatus.FREE);
-      }, 0);
+      });
       return;
     }
     this.advance();
     if (!isBoot) {
-      this.versionTimer = setTimeout(() => {
+      this.versionTimer = this.timing.clock.after(this.timing.versionDelay, () => {
         this.versionTimer = null;
         this.advance();
-      }, this.timing.versionDelay);
+      });
     }
   }
 
@@ -329,26 +329,26 @@ export class UDSController {
   }
 
   setTimeOutTimer(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    this.timeOutTimer?.();
     this.timeOutTimer = null;
     if (this.ended) return;
-    this.timeOutTimer = setTimeout(
-      () => this.finish(false, UDSResultMessage.TIMEOUT),
+    this.timeOutTimer = this.timing.clock.after(
       Math.max(this.timeOut, this.timing.minWatchdog),
+      () => this.finish(false, UDSResultMessage.TIMEOUT),
     );
   }
 
   /** Only the first pending answer starts it, so a bootloader that never answers still ends. */
   private startPendingTimer(): void {
     if (this.pendingTimer !== null || this.ended) return;
-    this.pendingTimer = setTimeout(() => {
+    this.pendingTimer = this.timing.clock.after(this.timing.pendingLimit, () => {
       this.pendingTimer = null;
       this.finish(false, UDSResultMessage.TIMEOUT);
-    }, this.timing.pendingLimit);
+    });
   }
 
   private clearPendingTimer(): void {
-    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer?.();
     this.pendingTimer = null;
   }
 
@@ -482,8 +482,8 @@ export class UDSController {
 
   clearUDSStatus(): void {
     this.ended = true;
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    if (this.versionTimer !== null) clearTimeout(this.versionTimer);
+    this.timeOutTimer?.();
+    this.versionTimer?.();
     this.timeOutTimer = null;
     this.versionTimer = null;
     this.clearPendingTimer();

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { now } from '../../bench/core/schedule';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
 import {
@@ -294,7 +295,7 @@ describe('stopping a run from outside', () => {
         if (sentAtCancel >= 0 || step !== target || f.id !== 0x736 || f.data[1] !== 0x76) return;
         run?.cancel();
         sentAtCancel = r.sent().length;
-        cancelledAt = performance.now();
+        cancelledAt = now();
       });
       const out = await r.update({
         ...VCU,
@@ -305,7 +306,7 @@ describe('stopping a run from outside', () => {
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT }, target);
       assert.ok(sentAtCancel > 0, target);
       assert.equal(r.sent().length, sentAtCancel, `${target}: sent after cancel`);
-      assert.ok(performance.now() - cancelledAt >= FAST.baseTimeout * 2 - 2, target);
+      assert.ok(now() - cancelledAt >= FAST.baseTimeout * 2 - 2, target);
       rig.close();
       rig = undefined;
     }
