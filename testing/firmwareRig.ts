@@ -1,7 +1,7 @@
 // Test and measurement rig of controller firmware updates: a bench truck with UDS
 // controllers behind the real byte path (CAN records to the adapter, notifications through
 // the frame intake and hub), an update run fed from udsObservable, and test images.
-import { useClock, VirtualClock } from '../bench/core/schedule';
+import { installClock, VirtualClock } from '../bench/core/schedule';
 import type { ScenarioName } from '../bench/scenarios';
 import type { Scenario } from '../bench/scenarios/types';
 import type { BenchTruck } from '../bench/truck';
@@ -78,7 +78,7 @@ export function openFirmwareRig(
 ): FirmwareRig {
   let handshake = false;
   const clock = new VirtualClock();
-  const previousClock = useClock(clock);
+  const previousClock = installClock(clock);
   const link = openTruckLink(scenario, {
     ...options,
     context: {
@@ -150,7 +150,7 @@ export function openFirmwareRig(
       for (const c of cleanups.splice(0)) c();
       link.close();
       clock.close();
-      useClock(previousClock);
+      installClock(previousClock);
     },
   };
 }

@@ -21,7 +21,7 @@ let simulatedNow: number | undefined;
 let clock: BenchClock | null = null;
 
 /** Puts the bench's timers on `next` (null: the platform's again); gives the one it replaced. */
-export function useClock(next: BenchClock | null): BenchClock | null {
+export function installClock(next: BenchClock | null): BenchClock | null {
   const previous = clock;
   clock = next;
   return previous;

@@ -165,6 +165,8 @@ export class UDSController {
   private readonly scheduleController: StepEntry[];
   private scheduleIndex = -1;
   private ended = false;
+  /** The run has taken its one refused RequestDownload as the answer. */
+  private refusedDownloadTaken = false;
 
   constructor(
     appBlockList: readonly S19Block[],
@@ -371,8 +373,13 @@ export class UDSController {
     else this.clearPendingTimer();
     const step = this.UDSStep;
     if (reading.kind === 'negative') {
-      // a refused RequestDownload too: its image was not taken, so no TransferData may follow
-      if (!pending) this.finish(false, UDSResultMessage.NEGATIVE);
+      if (pending) return;
+      if (this.takesRefusedDownload(reading.service, step)) {
+        this.advance();
+        this.emitStatus(step);
+      } else {
+        this.finish(false, UDSResultMessage.NEGATIVE);
+      }
       return;
     }
     if (reading.kind === 'flowControl') {
@@ -406,6 +413,21 @@ export class UDSController {
     } else if (result === 'tooManyWaits') {
       this.finish(false, UDSResultMessage.TIMEOUT);
     }
+  }
+
+  /**
+   * Some bootloaders refuse the first download of a run in words only and take it anyway, so
+   * the first refused RequestDownload counts as its answer. One that really refused answers
+   * the first TransferData negatively too, before anything is written; a second refusal ends
+   * the run.
+   */
+  private takesRefusedDownload(service: number, step: UDSStatusValue): boolean {
+    if (this.refusedDownloadTaken || service !== UDSServiceID.REQUEST_DOWNLOAD) return false;
+    if (step !== UDSStatus.PRE_BURN_DRIVER && step !== UDSStatus.PRE_BURN_APP) return false;
+    // no answer while the request is still going out
+    if (this.request && !this.request.done) return false;
+    this.refusedDownloadTaken = true;
+    return true;
   }
 
   private emitStatus(step: UDSStatusValue): void {

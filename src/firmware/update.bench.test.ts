@@ -5,6 +5,7 @@ import { afterEach, describe, it } from 'node:test';
 import { now } from '../../bench/core/schedule';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
+import type { NegativeRule } from '../../bench/uds/bootloader';
 import {
   APP,
   DRIVER,
@@ -418,28 +419,56 @@ describe('security access and flash checks', () => {
     }
   });
 
-  it('a refused RequestDownload ends the run before any TransferData, even one carried out anyway', async () => {
-    // [which RequestDownload of the run, refused in words only]
-    const cases: [number, boolean][] = [
-      [0, false],
-      [0, true],
-      [1, false],
-      [2, true],
+  it('a run takes its first refused RequestDownload as the answer, and no second one', async () => {
+    // [name, the bootloader's refusals of RequestDownload, result, step it ended in]
+    const cases: [string, NegativeRule, string, string | null][] = [
+      [
+        "the driver's, refused in words only",
+        { prefix: [0x34], nrc: 0x22, thenAccept: true, count: 1 },
+        UDSResultMessage.SUCCESS,
+        null,
+      ],
+      [
+        "the application's, refused in words only",
+        { prefix: [0x34], skip: 2, nrc: 0x22, thenAccept: true, count: 1 },
+        UDSResultMessage.SUCCESS,
+        null,
+      ],
+      [
+        'really refused: the first TransferData fails',
+        { prefix: [0x34], nrc: 0x22, count: 1 },
+        UDSResultMessage.NEGATIVE,
+        UDSStatus.BURNING_DRIVER,
+      ],
+      [
+        'a second refusal in the run',
+        { prefix: [0x34], nrc: 0x22, thenAccept: true, count: 2 },
+        UDSResultMessage.NEGATIVE,
+        UDSStatus.PRE_BURN_DRIVER,
+      ],
     ];
-    for (const [skip, thenAccept] of cases) {
-      const name = `RequestDownload ${skip}, carried out ${thenAccept}`;
+    for (const [name, rule, message, endedIn] of cases) {
       rig = openFirmwareRig('uds-update');
       const bl = rig.truck.uds(22);
-      bl.negativeOn({ prefix: [0x34], skip, nrc: 0x70, thenAccept, count: 1 });
+      bl.negativeOn(rule);
       const out = await rig.update({ ...VCU, timing: FAST });
-      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE }, name);
-      assert.equal(
-        out.steps.at(-2),
-        skip < 2 ? UDSStatus.PRE_BURN_DRIVER : UDSStatus.PRE_BURN_APP,
-        name,
-      );
-      assert.deepEqual(bl.requests.at(-1)?.slice(0, 3), [0x34, 0x00, 0x44], name);
-      assert.equal(bl.requests.filter((r) => r[0] === 0x34).length, skip + 1, name);
+      assert.deepEqual(out.result, { status: endedIn === null, message }, name);
+      if (endedIn === null) {
+        assert.deepEqual(stored(bl.driver), DRIVER, name);
+        assert.deepEqual(stored(bl.application), APP, name);
+      } else {
+        assert.equal(out.steps.at(-2), endedIn, name);
+      }
+      const last = bl.requests.at(-1) ?? [];
+      if (endedIn === UDSStatus.BURNING_DRIVER) {
+        assert.deepEqual(last.slice(0, 2), [0x36, 0x01], name);
+        assert.deepEqual(stored(bl.driver), [], name);
+      }
+      if (endedIn === UDSStatus.PRE_BURN_DRIVER) {
+        // the first block went in; the second block's RequestDownload was the last request
+        assert.deepEqual(stored(bl.driver), DRIVER.slice(0, 1), name);
+        assert.deepEqual(last.slice(0, 3), [0x34, 0x00, 0x44], name);
+      }
       rig.close();
       rig = undefined;
     }
