@@ -3,9 +3,15 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { now } from '../../bench/core/schedule';
-import { FAST, VCU, hex, sleep, starts } from '../../testing/firmwareCases';
-import { openFirmwareRig, type FirmwareRig, type RunOutcome } from '../../testing/firmwareRig';
-import { UDSResultMessage } from './constants';
+import { FAST, VCU, hex, sleep, starts, stored } from '../../testing/firmwareCases';
+import {
+  GUO_MIN_APP_ADDRESS,
+  imageBytes,
+  openFirmwareRig,
+  type FirmwareRig,
+  type RunOutcome,
+} from '../../testing/firmwareRig';
+import { UDS_PENDING_LIMIT, UDSResultMessage, UDSStatus } from './constants';
 
 let rig: FirmwareRig | undefined;
 afterEach(() => {
@@ -26,6 +32,21 @@ describe('pending answers are bounded per request', () => {
     bl.pendingOn({ prefix: ERASE, times: 6, intervalMs: 150 });
     const out = await rig.update({ ...VCU, timing });
     assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+  });
+
+  it('a step that outlasts the limit without a pending answer is not bound by it', async () => {
+    rig = openFirmwareRig('uds-update');
+    const bl = rig.truck.uds(22);
+    // 60 application pieces, each answered 2.5 s late: the transfer takes 150 s, at the
+    // run's own timings
+    bl.replyDelayMs = 2500;
+    const app = [{ address: GUO_MIN_APP_ADDRESS, data: imageBytes(126 * 60, 2) }];
+    const began = new Map<string, number>();
+    const out = await rig.update({ ...VCU, app, onStep: (s) => began.set(s, now()) });
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    const transfer = began.get(UDSStatus.END_BURN_APP)! - began.get(UDSStatus.BURNING_APP)!;
+    assert.ok(transfer > UDS_PENDING_LIMIT, `${transfer} ms`);
+    assert.deepEqual(stored(bl.application), app);
   });
 
   it('a request that only ever answers pending ends once, with the time-out, at the limit', async () => {

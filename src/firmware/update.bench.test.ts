@@ -419,6 +419,28 @@ describe('security access and flash checks', () => {
     }
   });
 
+  it('an answer repeated byte for byte counts once: no step takes it for its own', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    // every check answer twice; the last one's copy comes while the dependency check waits
+    truck.faults.duplicateFrames({ id: 0x736, prefix: [0x05, 0x71, 0x01, 0x02, 0x02] });
+    let checks = 0;
+    const heard = udsObservable.subscribe((f) => {
+      if (f.frameID === 0x736 && hex(f.data.slice(0, 5)) === '05 71 01 02 02') checks++;
+    });
+    const out = await rig.update({ ...VCU, timing: FAST });
+    heard.unsubscribe();
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    const log = truck.frames.map(({ frame, from }) => `${from} ${hex(frame.data)}`);
+    assert.equal(checks, 8);
+    const checked = log.indexOf('controller 04 71 01 ff 01 00 00 00');
+    const reset = log.indexOf('adapter 02 11 03 00 00 00 00 00');
+    assert.ok(
+      checked >= 0 && checked < reset,
+      'the reset went out before the dependency check answered',
+    );
+  });
+
   it('a run takes its first refused RequestDownload as the answer, and no second one', async () => {
     // [name, the bootloader's refusals of RequestDownload, result, step it ended in]
     const cases: [string, NegativeRule, string, string | null][] = [
