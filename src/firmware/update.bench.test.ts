@@ -250,6 +250,27 @@ describe('update run', () => {
     assert.ok(devices.some((d) => d.nodeID === 22));
   });
 
+  it('a stalled event loop does not fail a healthy run', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    truck.uds(22).replyDelayMs = 10;
+    let stalls = 0;
+    truck.bus.tap((f, from) => {
+      // a loaded machine holds the process longer than any watchdog of the run while the
+      // controller prepares its answer: at each single-frame TransferData
+      if (from !== truck.adapter || hex(f.data.slice(0, 3)) !== '06 36 01') return;
+      stalls++;
+      const until = performance.now() + 2 * FAST.minWatchdog;
+      while (performance.now() < until);
+    });
+    const app = [{ address: GUO_MIN_APP_ADDRESS, data: imageBytes(4, 8) }];
+    const out = await rig.update({ ...VCU, app, timing: FAST });
+    // the driver's second block and the application
+    assert.equal(stalls, 2);
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    assert.deepEqual(stored(truck.uds(22).application), app);
+  });
+
   it('refuses an empty list or an empty block before sending anything, with one result', async () => {
     const cases: [string, S19Block[], S19Block[]][] = [
       ['no application blocks', [], DRIVER],
