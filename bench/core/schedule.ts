@@ -27,7 +27,8 @@ export function installClock(next: BenchClock | null): BenchClock | null {
   return previous;
 }
 
-function realNow(): number {
+/** The installed clock's time, else the platform's. */
+function baseNow(): number {
   if (clock) return clock.now();
   const perf = (globalThis as { performance?: { now(): number } }).performance;
   return perf ? perf.now() : Date.now();
@@ -35,7 +36,7 @@ function realNow(): number {
 
 /** Milliseconds with sub-millisecond resolution; inside a timed event, the time it was due. */
 export function now(): number {
-  return simulatedNow ?? realNow();
+  return simulatedNow ?? baseNow();
 }
 
 /** Runs `fn` as a timed event due at `due` (simulated time). */
@@ -66,7 +67,7 @@ export function later(delayMs: number, fn: () => void): Cancel {
   const due = now() + delayMs;
   if (clock) return clock.after(due - clock.now(), () => runAt(due, fn));
   // never fire early: platform timers may round a fractional delay down
-  const handle = setTimeout(() => runAt(due, fn), Math.max(0, Math.ceil(due - realNow())));
+  const handle = setTimeout(() => runAt(due, fn), Math.max(0, Math.ceil(due - baseNow())));
   return () => clearTimeout(handle);
 }
 
