@@ -1,4 +1,5 @@
 // Shared images, runs and byte helpers of the firmware update tests over the bench.
+import { later, now } from '../bench/core/schedule';
 import { ChipType, type S19Block } from '../src/firmware/constants';
 import {
   DRIVER_ADDRESS,
@@ -8,7 +9,8 @@ import {
   type RunOptions,
 } from './firmwareRig';
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits on the bench's time: a rig's virtual clock while one is open. */
+export const sleep = (ms: number) => new Promise<void>((r) => later(Math.max(ms, 1), r));
 export const x = (s: string) =>
   s
     .split(/\s+/)
@@ -41,7 +43,7 @@ export const FAST = { baseTimeout: 100, minWatchdog: 200, versionDelay: 20 };
 export function clientFrameTimes(r: FirmwareRig): number[] {
   const times: number[] = [];
   r.truck.bus.tap((_, from) => {
-    if (from === r.truck.adapter) times.push(performance.now());
+    if (from === r.truck.adapter) times.push(now());
   });
   return times;
 }

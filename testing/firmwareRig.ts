@@ -1,6 +1,7 @@
 // Test and measurement rig of controller firmware updates: a bench truck with UDS
 // controllers behind the real byte path (CAN records to the adapter, notifications through
 // the frame intake and hub), an update run fed from udsObservable, and test images.
+import { installClock, VirtualClock } from '../bench/core/schedule';
 import type { ScenarioName } from '../bench/scenarios';
 import type { Scenario } from '../bench/scenarios/types';
 import type { BenchTruck } from '../bench/truck';
@@ -58,6 +59,8 @@ export interface OpenScan {
 
 export interface FirmwareRig {
   truck: BenchTruck;
+  /** The time bench and engines share: it moves only when every event before has run. */
+  clock: VirtualClock;
   /** CAN frames the client sent, in order. */
   sent(): { id: number; data: number[] }[];
   /** Builds an update run, feeds it every received frame and waits for its result. */
@@ -74,6 +77,8 @@ export function openFirmwareRig(
   options: TruckLinkOptions = {},
 ): FirmwareRig {
   let handshake = false;
+  const clock = new VirtualClock();
+  const previousClock = installClock(clock);
   const link = openTruckLink(scenario, {
     ...options,
     context: {
@@ -88,6 +93,7 @@ export function openFirmwareRig(
   const cleanups: (() => void)[] = [];
   return {
     truck: link.truck,
+    clock,
     sent: () => sentFrames(link.writes),
     update(o) {
       return new Promise((resolve) => {
@@ -104,7 +110,7 @@ export function openFirmwareRig(
           },
           o.isBoot ?? false,
           sendMultipleOrder,
-          o.timing,
+          { clock, ...o.timing },
         );
         o.onRun?.(run);
         const subscription = udsObservable.subscribe(run.onmessage);
@@ -119,10 +125,10 @@ export function openFirmwareRig(
         });
       });
     },
-    scan: (timing) => ProtocolManager.bootHandshake(timing),
+    scan: (timing) => ProtocolManager.bootHandshake({ clock, ...timing }),
     startScan(timing) {
       protocolContext.setIsUdsHandshake(true);
-      const scan = new BootHandShake(sendMultipleOrder, timing);
+      const scan = new BootHandShake(sendMultipleOrder, { clock, ...timing });
       const subscription = udsHandShakeObservable.subscribe(scan.onmessage);
       cleanups.push(() => {
         scan.cancel();
@@ -143,6 +149,8 @@ export function openFirmwareRig(
     close() {
       for (const c of cleanups.splice(0)) c();
       link.close();
+      clock.close();
+      installClock(previousClock);
     },
   };
 }

@@ -10,16 +10,33 @@
 
 export type Cancel = () => void;
 
-let simulatedNow: number | undefined;
+/** Time and timers the bench can run on instead of the platform's. */
+export interface BenchClock {
+  now(): number;
+  /** Runs `fn` `ms` from now; the result cancels it. */
+  after(ms: number, fn: () => void): Cancel;
+}
 
-function realNow(): number {
+let simulatedNow: number | undefined;
+let clock: BenchClock | null = null;
+
+/** Puts the bench's timers on `next` (null: the platform's again); gives the one it replaced. */
+export function installClock(next: BenchClock | null): BenchClock | null {
+  const previous = clock;
+  clock = next;
+  return previous;
+}
+
+/** The installed clock's time, else the platform's. */
+function baseNow(): number {
+  if (clock) return clock.now();
   const perf = (globalThis as { performance?: { now(): number } }).performance;
   return perf ? perf.now() : Date.now();
 }
 
 /** Milliseconds with sub-millisecond resolution; inside a timed event, the time it was due. */
 export function now(): number {
-  return simulatedNow ?? realNow();
+  return simulatedNow ?? baseNow();
 }
 
 /** Runs `fn` as a timed event due at `due` (simulated time). */
@@ -48,8 +65,9 @@ export function later(delayMs: number, fn: () => void): Cancel {
     };
   }
   const due = now() + delayMs;
+  if (clock) return clock.after(due - clock.now(), () => runAt(due, fn));
   // never fire early: platform timers may round a fractional delay down
-  const handle = setTimeout(() => runAt(due, fn), Math.max(0, Math.ceil(due - realNow())));
+  const handle = setTimeout(() => runAt(due, fn), Math.max(0, Math.ceil(due - baseNow())));
   return () => clearTimeout(handle);
 }
 
@@ -70,8 +88,19 @@ export class TimerSet {
   }
 
   every(periodMs: number, fn: () => void): Cancel {
-    const handle = setInterval(fn, periodMs);
-    const cancel = () => clearInterval(handle);
+    let cancel: Cancel;
+    if (clock) {
+      let next: Cancel = () => {};
+      const tick = () => {
+        next = later(periodMs, tick);
+        fn();
+      };
+      next = later(periodMs, tick);
+      cancel = () => next();
+    } else {
+      const handle = setInterval(fn, periodMs);
+      cancel = () => clearInterval(handle);
+    }
     this.live.add(cancel);
     return () => {
       this.live.delete(cancel);
@@ -82,5 +111,66 @@ export class TimerSet {
   clear(): void {
     for (const cancel of this.live) cancel();
     this.live.clear();
+  }
+}
+
+const macrotask: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
+
+/**
+ * Time that moves only when nothing else is left to do: each timer fires on a macrotask of
+ * its own, after every microtask the one before it set off, at the time it was due. Peers
+ * and the code under test that share one therefore see the same order and spacing of events
+ * however slowly the machine runs.
+ */
+export class VirtualClock implements BenchClock {
+  private time = 0;
+  private seq = 0;
+  private readonly timers = new Map<number, { due: number; fn: () => void }>();
+  private turnPlanned = false;
+  private closed = false;
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, fn: () => void): Cancel {
+    const id = ++this.seq;
+    this.timers.set(id, { due: this.time + Math.max(0, ms || 0), fn });
+    this.plan();
+    return () => {
+      this.timers.delete(id);
+    };
+  }
+
+  /** Timers still to fire. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Drops every timer; nothing fires after this. */
+  close(): void {
+    this.closed = true;
+    this.timers.clear();
+  }
+
+  private plan(): void {
+    if (this.turnPlanned || this.closed) return;
+    this.turnPlanned = true;
+    macrotask(() => this.turn());
+  }
+
+  private turn(): void {
+    this.turnPlanned = false;
+    let first: [number, { due: number; fn: () => void }] | undefined;
+    // the earliest due; of equal ones the first set
+    for (const entry of this.timers) {
+      if (!first || entry[1].due < first[1].due) first = entry;
+    }
+    if (!first) return;
+    this.timers.delete(first[0]);
+    this.time = Math.max(this.time, first[1].due);
+    if (this.timers.size > 0) this.plan();
+    first[1].fn();
   }
 }

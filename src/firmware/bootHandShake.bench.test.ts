@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { hex } from '../../testing/firmwareCases';
+import { now } from '../../bench/core/schedule';
+import { hex, sleep } from '../../testing/firmwareCases';
 import { openFirmwareRig, type FirmwareRig } from '../../testing/firmwareRig';
 
 let rig: FirmwareRig | undefined;
@@ -65,13 +66,13 @@ describe('boot-mode scan', () => {
     rig.truck.uds(22).pendingOn({ prefix: [0x22], times: 2, intervalMs: 60 });
     const open = rig.startScan(TIMING);
     await new Promise<void>((resolve) => {
-      const poll = () => (open.found.length > 0 ? resolve() : setTimeout(poll, 1));
+      const poll = () => (open.found.length > 0 ? resolve() : void sleep(1).then(poll));
       poll();
     });
     open.scan.cancel();
     const sentAtCancel = rig.sent().length;
     const answers = rig.truck.frames.length;
-    await new Promise((r) => setTimeout(r, 3 * TIMING.request));
+    await sleep(3 * TIMING.request);
     assert.ok(rig.truck.frames.length > answers, 'node 22 answered after the cancel');
     assert.deepEqual(open.finishes, [[{ nodeID: 5, isBoot: true }]]);
     assert.deepEqual(open.found, [{ nodeID: 5, isBoot: true }]);
@@ -82,9 +83,9 @@ describe('boot-mode scan', () => {
     rig = openFirmwareRig('uds-boot-mode');
     rig.truck.uds(5).negativeOn({ prefix: [0x22], nrc: 0x11 });
     rig.truck.uds(22).pendingOn({ prefix: [0x22], times: Infinity, intervalMs: 40 });
-    const start = performance.now();
+    const start = now();
     assert.deepEqual(await rig.scan(TIMING), []);
     // the pending node outlives the silence timer and falls to the request timer
-    assert.ok(performance.now() - start >= TIMING.request - 2);
+    assert.ok(now() - start >= TIMING.request - 2);
   });
 });

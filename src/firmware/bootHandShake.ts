@@ -13,6 +13,7 @@ import {
   type UDSFrame,
   VersionDID,
 } from './constants';
+import { type IsoTpClock, systemClock } from './isotp';
 import { VersionCollector, decodeVersion } from './security';
 import { generateUDSOrder, readFrame } from './utils';
 
@@ -34,9 +35,15 @@ export interface HandShakeTiming {
   request: number;
   /** Without any frame. */
   silence: number;
+  /** The probes' timers. */
+  clock: IsoTpClock;
 }
 
-export const DEFAULT_HANDSHAKE_TIMING: HandShakeTiming = { request: UDS_TIMEOUT, silence: 1000 };
+export const DEFAULT_HANDSHAKE_TIMING: HandShakeTiming = {
+  request: UDS_TIMEOUT,
+  silence: 1000,
+  clock: systemClock,
+};
 
 const VERSION_REQUEST = [
   UDSServiceID.READ_DATA_BY_ID,
@@ -60,8 +67,8 @@ export class HandShakeHelper {
   private readonly versionRequest: UDSFrame;
   private readonly sendCANData: SendCANData;
   private readonly timing: HandShakeTiming;
-  private udsTimer: ReturnType<typeof setTimeout> | null = null;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  private udsTimer: (() => void) | null = null;
+  private timeOutTimer: (() => void) | null = null;
 
   constructor(
     frameID: number,
@@ -98,17 +105,21 @@ export class HandShakeHelper {
 
   private startRequestTimer(): void {
     this.stopRequestTimer();
-    this.udsTimer = setTimeout(() => this.fail(HandShakeMessage.TIMEOUT), this.timing.request);
+    this.udsTimer = this.timing.clock.after(this.timing.request, () =>
+      this.fail(HandShakeMessage.TIMEOUT),
+    );
   }
 
   private stopRequestTimer(): void {
-    if (this.udsTimer !== null) clearTimeout(this.udsTimer);
+    this.udsTimer?.();
     this.udsTimer = null;
   }
 
   private restartSilence(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    this.timeOutTimer = setTimeout(() => this.fail(HandShakeMessage.TIMEOUT), this.timing.silence);
+    this.timeOutTimer?.();
+    this.timeOutTimer = this.timing.clock.after(this.timing.silence, () =>
+      this.fail(HandShakeMessage.TIMEOUT),
+    );
   }
 
   verifyHandshakeOrder(frame: ReceivedFrame): void {
@@ -154,7 +165,7 @@ export class HandShakeHelper {
 
   windUp(): void {
     this.stopRequestTimer();
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    this.timeOutTimer?.();
     this.timeOutTimer = null;
     this.step = UDSHandShake.FREE;
     this.toBeSendData = [];

@@ -4,7 +4,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { FlowRule } from '../../bench/uds/bootloader';
 import type { TruckLinkOptions } from '../../testing/benchTruckLink';
-import { APP, DRIVER, FAST, VCU, hex, stored } from '../../testing/firmwareCases';
+import { APP, DRIVER, FAST, VCU, hex, stored, x } from '../../testing/firmwareCases';
 import { openFirmwareRig, type FirmwareRig } from '../../testing/firmwareRig';
 import { UDSResultMessage, UDSStatus } from './constants';
 import { MAX_WAIT_FRAMES } from './isotp';
@@ -31,6 +31,10 @@ describe("the controller's flow control", () => {
       'waits before every block of the first pieces',
       { prefix: [0x36, 0x01], blockSize: 9, waits: 3, waitMs: 20 },
     ],
+    [
+      'as many waits in a row as the sender takes',
+      { prefix: [0x34], waits: MAX_WAIT_FRAMES, waitMs: 10 },
+    ],
   ];
   for (const [name, rule, options] of paced) {
     it(name, async () => {
@@ -41,6 +45,55 @@ describe("the controller's flow control", () => {
       assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
       assert.deepEqual(bl.flowErrors, { early: 0, beyondBlock: 0 });
       assert.deepEqual(stored(bl.driver), DRIVER);
+      assert.deepEqual(stored(bl.application), APP);
+    });
+  }
+
+  // [name, the controller's flow rule, the frame after which a stray comes, the stray]: none
+  // of them moves the run, which ends as if it never came
+  const strays: [
+    string,
+    FlowRule | null,
+    (data: number[], fromAdapter: boolean) => boolean,
+    string,
+  ][] = [
+    [
+      'an overflow while no flow control is awaited',
+      null,
+      (d, fromAdapter) => !fromAdapter && hex(d.slice(0, 3)) === '06 50 03',
+      '32 00 00 00 00 00 00 00',
+    ],
+    [
+      'an overflow after the whole request is out',
+      null,
+      // the key's last consecutive frame
+      (d, fromAdapter) => fromAdapter && d[0] === 0x22,
+      '32 00 00 00 00 00 00 00',
+    ],
+    [
+      'an answer while the request is still going out',
+      { prefix: [0x27, 0x02], blockSize: 1 },
+      // the key's first consecutive frame; the second waits for the next go-ahead
+      (d, fromAdapter) => fromAdapter && d[0] === 0x21,
+      '02 50 02 00 00 00 00 00',
+    ],
+  ];
+  for (const [name, rule, after, stray] of strays) {
+    it(name, async () => {
+      rig = openFirmwareRig('uds-update');
+      const truck = rig.truck;
+      const bl = truck.uds(22);
+      if (rule) bl.flowControlOn(rule);
+      let injected = false;
+      truck.bus.tap((f, from) => {
+        if (injected || !after(Array.from(f.data), from === truck.adapter)) return;
+        injected = true;
+        truck.inject(0x736, x(stray));
+      });
+      const out = await rig.update({ ...VCU, timing: FAST });
+      assert.ok(injected);
+      assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+      assert.deepEqual(bl.flowErrors, { early: 0, beyondBlock: 0 });
       assert.deepEqual(stored(bl.application), APP);
     });
   }

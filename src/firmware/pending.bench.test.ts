@@ -2,9 +2,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { FAST, VCU, hex, sleep, starts } from '../../testing/firmwareCases';
-import { openFirmwareRig, type FirmwareRig, type RunOutcome } from '../../testing/firmwareRig';
-import { UDSResultMessage } from './constants';
+import { now } from '../../bench/core/schedule';
+import { FAST, VCU, hex, sleep, starts, stored } from '../../testing/firmwareCases';
+import {
+  GUO_MIN_APP_ADDRESS,
+  imageBytes,
+  openFirmwareRig,
+  type FirmwareRig,
+  type RunOutcome,
+} from '../../testing/firmwareRig';
+import { UDS_PENDING_LIMIT, UDSResultMessage, UDSStatus } from './constants';
 
 let rig: FirmwareRig | undefined;
 afterEach(() => {
@@ -27,6 +34,21 @@ describe('pending answers are bounded per request', () => {
     assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
   });
 
+  it('a step that outlasts the limit without a pending answer is not bound by it', async () => {
+    rig = openFirmwareRig('uds-update');
+    const bl = rig.truck.uds(22);
+    // 60 application pieces, each answered 2.5 s late: the transfer takes 150 s, at the
+    // run's own timings
+    bl.replyDelayMs = 2500;
+    const app = [{ address: GUO_MIN_APP_ADDRESS, data: imageBytes(126 * 60, 2) }];
+    const began = new Map<string, number>();
+    const out = await rig.update({ ...VCU, app, onStep: (s) => began.set(s, now()) });
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    const transfer = began.get(UDSStatus.END_BURN_APP)! - began.get(UDSStatus.BURNING_APP)!;
+    assert.ok(transfer > UDS_PENDING_LIMIT, `${transfer} ms`);
+    assert.deepEqual(stored(bl.application), app);
+  });
+
   it('a request that only ever answers pending ends once, with the time-out, at the limit', async () => {
     rig = openFirmwareRig('uds-update');
     const r = rig;
@@ -34,26 +56,22 @@ describe('pending answers are bounded per request', () => {
     let firstPending = 0;
     r.truck.bus.tap((f) => {
       if (!firstPending && f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
-        firstPending = performance.now();
+        firstPending = now();
     });
     bl.pendingOn({ prefix: ERASE, times: Infinity, intervalMs: 100 });
     let results = 0;
-    let deadline: ReturnType<typeof setTimeout> | undefined;
     const out = await Promise.race([
       r.update({
         ...VCU,
         timing,
         onRun: (run) => run.emitter.on('updateUDSResult', () => results++),
       }),
-      new Promise<null>((resolve) => {
-        deadline = setTimeout(() => resolve(null), timing.pendingLimit + 8000);
-      }),
+      sleep(timing.pendingLimit + 8000).then(() => null),
     ]);
-    clearTimeout(deadline);
     assert.ok(out, 'the run still waits');
     const { result } = out as RunOutcome;
     assert.deepEqual(result, { status: false, message: UDSResultMessage.TIMEOUT });
-    const since = performance.now() - firstPending;
+    const since = now() - firstPending;
     assert.ok(since >= timing.pendingLimit - 2, `ended ${since.toFixed(0)} ms after the first`);
     assert.ok(starts(bl.requests.at(-1) ?? [], ERASE), hex(bl.requests.at(-1) ?? []));
 

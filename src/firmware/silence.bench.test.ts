@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { now } from '../../bench/core/schedule';
 import { FAST, VCU, clientFrameTimes, hex, starts, STEPS } from '../../testing/firmwareCases';
 import { openFirmwareRig, type FirmwareRig } from '../../testing/firmwareRig';
 import { UDSResultMessage } from './constants';
@@ -22,7 +23,7 @@ describe('silence ends the run by the watchdog at each step', () => {
       const bl = rig.truck.uds(22);
       bl.silentOn({ prefix, skip, count: 1 });
       const out = await rig.update({ ...VCU, timing });
-      const end = performance.now();
+      const end = now();
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
       // the application left in place ignores the version read that follows
       const meant = step === 'WAIT_BOOT' ? [0x22] : prefix;
@@ -47,8 +48,7 @@ describe('silence ends the run by the watchdog at each step', () => {
     rig = openFirmwareRig('uds-update');
     const pendings: number[] = [];
     rig.truck.bus.tap((f) => {
-      if (f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78')
-        pendings.push(performance.now());
+      if (f.id === 0x736 && hex(f.data.slice(0, 4)) === '03 7f 31 78') pendings.push(now());
     });
     rig.truck.uds(22).pendingOn({ prefix: [0x31, 0x01, 0xff, 0x00], times: 10, intervalMs: 150 });
     // the erase's answer is lost on the bus
@@ -56,7 +56,7 @@ describe('silence ends the run by the watchdog at each step', () => {
     const out = await rig.update({ ...VCU, timing: FAST });
     assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT });
     assert.equal(pendings.length, 10);
-    const since = performance.now() - (pendings.at(-1) ?? 0);
+    const since = now() - (pendings.at(-1) ?? 0);
     assert.ok(since >= FAST.baseTimeout * 10 - 2, `ended ${since.toFixed(0)} ms after the last`);
   });
 });

@@ -62,7 +62,7 @@ export interface UDSTiming {
   pendingLimit: number;
   /** Delay from the bootloader request to the version read (normal run). */
   versionDelay: number;
-  /** Time and timers of the separation between consecutive frames. */
+  /** Time and timers of the run: its watchdogs and the pace of its frames. */
   clock: IsoTpClock;
 }
 
@@ -158,13 +158,15 @@ export class UDSController {
   readonly driverController: DriverController;
   readonly appController: AppController;
   readonly timing: UDSTiming;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
-  private versionTimer: ReturnType<typeof setTimeout> | null = null;
+  private timeOutTimer: (() => void) | null = null;
+  private versionTimer: (() => void) | null = null;
   /** Runs from the first pending answer to the request in progress until its real answer. */
-  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingTimer: (() => void) | null = null;
   private readonly scheduleController: StepEntry[];
   private scheduleIndex = -1;
   private ended = false;
+  /** The run has taken its one refused RequestDownload as the answer. */
+  private refusedDownloadTaken = false;
 
   constructor(
     appBlockList: readonly S19Block[],
@@ -200,21 +202,21 @@ export class UDSController {
     if (refusal) {
       this.ended = true;
       // on the next turn, so that the caller's listeners are in place
-      setTimeout(() => {
+      this.timing.clock.after(0, () => {
         this.emitter.emit('updateUDSResult', {
           status: false,
           message: UDSResultMessage.BAD_IMAGE,
         });
         this.onUDSStChange(UDSStatus.FREE);
-      }, 0);
+      });
       return;
     }
     this.advance();
     if (!isBoot) {
-      this.versionTimer = setTimeout(() => {
+      this.versionTimer = this.timing.clock.after(this.timing.versionDelay, () => {
         this.versionTimer = null;
         this.advance();
-      }, this.timing.versionDelay);
+      });
     }
   }
 
@@ -329,26 +331,26 @@ export class UDSController {
   }
 
   setTimeOutTimer(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    this.timeOutTimer?.();
     this.timeOutTimer = null;
     if (this.ended) return;
-    this.timeOutTimer = setTimeout(
-      () => this.finish(false, UDSResultMessage.TIMEOUT),
+    this.timeOutTimer = this.timing.clock.after(
       Math.max(this.timeOut, this.timing.minWatchdog),
+      () => this.finish(false, UDSResultMessage.TIMEOUT),
     );
   }
 
   /** Only the first pending answer starts it, so a bootloader that never answers still ends. */
   private startPendingTimer(): void {
     if (this.pendingTimer !== null || this.ended) return;
-    this.pendingTimer = setTimeout(() => {
+    this.pendingTimer = this.timing.clock.after(this.timing.pendingLimit, () => {
       this.pendingTimer = null;
       this.finish(false, UDSResultMessage.TIMEOUT);
-    }, this.timing.pendingLimit);
+    });
   }
 
   private clearPendingTimer(): void {
-    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer?.();
     this.pendingTimer = null;
   }
 
@@ -371,8 +373,13 @@ export class UDSController {
     else this.clearPendingTimer();
     const step = this.UDSStep;
     if (reading.kind === 'negative') {
-      // a refused RequestDownload too: its image was not taken, so no TransferData may follow
-      if (!pending) this.finish(false, UDSResultMessage.NEGATIVE);
+      if (pending) return;
+      if (this.takesRefusedDownload(reading.service, step)) {
+        this.advance();
+        this.emitStatus(step);
+      } else {
+        this.finish(false, UDSResultMessage.NEGATIVE);
+      }
       return;
     }
     if (reading.kind === 'flowControl') {
@@ -406,6 +413,21 @@ export class UDSController {
     } else if (result === 'tooManyWaits') {
       this.finish(false, UDSResultMessage.TIMEOUT);
     }
+  }
+
+  /**
+   * Some bootloaders refuse the first download of a run in words only and take it anyway, so
+   * the first refused RequestDownload counts as its answer. One that really refused answers
+   * the first TransferData negatively too, before anything is written; a second refusal ends
+   * the run.
+   */
+  private takesRefusedDownload(service: number, step: UDSStatusValue): boolean {
+    if (this.refusedDownloadTaken || service !== UDSServiceID.REQUEST_DOWNLOAD) return false;
+    if (step !== UDSStatus.PRE_BURN_DRIVER && step !== UDSStatus.PRE_BURN_APP) return false;
+    // no answer while the request is still going out
+    if (this.request && !this.request.done) return false;
+    this.refusedDownloadTaken = true;
+    return true;
   }
 
   private emitStatus(step: UDSStatusValue): void {
@@ -482,8 +504,8 @@ export class UDSController {
 
   clearUDSStatus(): void {
     this.ended = true;
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    if (this.versionTimer !== null) clearTimeout(this.versionTimer);
+    this.timeOutTimer?.();
+    this.versionTimer?.();
     this.timeOutTimer = null;
     this.versionTimer = null;
     this.clearPendingTimer();

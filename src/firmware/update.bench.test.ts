@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { now } from '../../bench/core/schedule';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
+import type { NegativeRule } from '../../bench/uds/bootloader';
 import {
   APP,
   DRIVER,
@@ -248,6 +250,27 @@ describe('update run', () => {
     assert.ok(devices.some((d) => d.nodeID === 22));
   });
 
+  it('a stalled event loop does not fail a healthy run', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    truck.uds(22).replyDelayMs = 10;
+    let stalls = 0;
+    truck.bus.tap((f, from) => {
+      // a loaded machine holds the process longer than any watchdog of the run while the
+      // controller prepares its answer: at each single-frame TransferData
+      if (from !== truck.adapter || hex(f.data.slice(0, 3)) !== '06 36 01') return;
+      stalls++;
+      const until = performance.now() + 2 * FAST.minWatchdog;
+      while (performance.now() < until);
+    });
+    const app = [{ address: GUO_MIN_APP_ADDRESS, data: imageBytes(4, 8) }];
+    const out = await rig.update({ ...VCU, app, timing: FAST });
+    // the driver's second block and the application
+    assert.equal(stalls, 2);
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    assert.deepEqual(stored(truck.uds(22).application), app);
+  });
+
   it('refuses an empty list or an empty block before sending anything, with one result', async () => {
     const cases: [string, S19Block[], S19Block[]][] = [
       ['no application blocks', [], DRIVER],
@@ -294,7 +317,7 @@ describe('stopping a run from outside', () => {
         if (sentAtCancel >= 0 || step !== target || f.id !== 0x736 || f.data[1] !== 0x76) return;
         run?.cancel();
         sentAtCancel = r.sent().length;
-        cancelledAt = performance.now();
+        cancelledAt = now();
       });
       const out = await r.update({
         ...VCU,
@@ -305,7 +328,7 @@ describe('stopping a run from outside', () => {
       assert.deepEqual(out.result, { status: false, message: UDSResultMessage.TIMEOUT }, target);
       assert.ok(sentAtCancel > 0, target);
       assert.equal(r.sent().length, sentAtCancel, `${target}: sent after cancel`);
-      assert.ok(performance.now() - cancelledAt >= FAST.baseTimeout * 2 - 2, target);
+      assert.ok(now() - cancelledAt >= FAST.baseTimeout * 2 - 2, target);
       rig.close();
       rig = undefined;
     }
@@ -417,28 +440,78 @@ describe('security access and flash checks', () => {
     }
   });
 
-  it('a refused RequestDownload ends the run before any TransferData, even one carried out anyway', async () => {
-    // [which RequestDownload of the run, refused in words only]
-    const cases: [number, boolean][] = [
-      [0, false],
-      [0, true],
-      [1, false],
-      [2, true],
+  it('an answer repeated byte for byte counts once: no step takes it for its own', async () => {
+    rig = openFirmwareRig('uds-update');
+    const truck = rig.truck;
+    // every check answer twice; the last one's copy comes while the dependency check waits
+    truck.faults.duplicateFrames({ id: 0x736, prefix: [0x05, 0x71, 0x01, 0x02, 0x02] });
+    let checks = 0;
+    const heard = udsObservable.subscribe((f) => {
+      if (f.frameID === 0x736 && hex(f.data.slice(0, 5)) === '05 71 01 02 02') checks++;
+    });
+    const out = await rig.update({ ...VCU, timing: FAST });
+    heard.unsubscribe();
+    assert.deepEqual(out.result, { status: true, message: UDSResultMessage.SUCCESS });
+    const log = truck.frames.map(({ frame, from }) => `${from} ${hex(frame.data)}`);
+    assert.equal(checks, 8);
+    const checked = log.indexOf('controller 04 71 01 ff 01 00 00 00');
+    const reset = log.indexOf('adapter 02 11 03 00 00 00 00 00');
+    assert.ok(
+      checked >= 0 && checked < reset,
+      'the reset went out before the dependency check answered',
+    );
+  });
+
+  it('a run takes its first refused RequestDownload as the answer, and no second one', async () => {
+    // [name, the bootloader's refusals of RequestDownload, result, step it ended in]
+    const cases: [string, NegativeRule, string, string | null][] = [
+      [
+        "the driver's, refused in words only",
+        { prefix: [0x34], nrc: 0x22, thenAccept: true, count: 1 },
+        UDSResultMessage.SUCCESS,
+        null,
+      ],
+      [
+        "the application's, refused in words only",
+        { prefix: [0x34], skip: 2, nrc: 0x22, thenAccept: true, count: 1 },
+        UDSResultMessage.SUCCESS,
+        null,
+      ],
+      [
+        'really refused: the first TransferData fails',
+        { prefix: [0x34], nrc: 0x22, count: 1 },
+        UDSResultMessage.NEGATIVE,
+        UDSStatus.BURNING_DRIVER,
+      ],
+      [
+        'a second refusal in the run',
+        { prefix: [0x34], nrc: 0x22, thenAccept: true, count: 2 },
+        UDSResultMessage.NEGATIVE,
+        UDSStatus.PRE_BURN_DRIVER,
+      ],
     ];
-    for (const [skip, thenAccept] of cases) {
-      const name = `RequestDownload ${skip}, carried out ${thenAccept}`;
+    for (const [name, rule, message, endedIn] of cases) {
       rig = openFirmwareRig('uds-update');
       const bl = rig.truck.uds(22);
-      bl.negativeOn({ prefix: [0x34], skip, nrc: 0x70, thenAccept, count: 1 });
+      bl.negativeOn(rule);
       const out = await rig.update({ ...VCU, timing: FAST });
-      assert.deepEqual(out.result, { status: false, message: UDSResultMessage.NEGATIVE }, name);
-      assert.equal(
-        out.steps.at(-2),
-        skip < 2 ? UDSStatus.PRE_BURN_DRIVER : UDSStatus.PRE_BURN_APP,
-        name,
-      );
-      assert.deepEqual(bl.requests.at(-1)?.slice(0, 3), [0x34, 0x00, 0x44], name);
-      assert.equal(bl.requests.filter((r) => r[0] === 0x34).length, skip + 1, name);
+      assert.deepEqual(out.result, { status: endedIn === null, message }, name);
+      if (endedIn === null) {
+        assert.deepEqual(stored(bl.driver), DRIVER, name);
+        assert.deepEqual(stored(bl.application), APP, name);
+      } else {
+        assert.equal(out.steps.at(-2), endedIn, name);
+      }
+      const last = bl.requests.at(-1) ?? [];
+      if (endedIn === UDSStatus.BURNING_DRIVER) {
+        assert.deepEqual(last.slice(0, 2), [0x36, 0x01], name);
+        assert.deepEqual(stored(bl.driver), [], name);
+      }
+      if (endedIn === UDSStatus.PRE_BURN_DRIVER) {
+        // the first block went in; the second block's RequestDownload was the last request
+        assert.deepEqual(stored(bl.driver), DRIVER.slice(0, 1), name);
+        assert.deepEqual(last.slice(0, 3), [0x34, 0x00, 0x44], name);
+      }
       rig.close();
       rig = undefined;
     }

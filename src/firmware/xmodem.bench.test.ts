@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, test } from 'node:test';
 
 import type { XmodemOptions } from '../../bench/adapter/xmodem';
+import { installClock, later, VirtualClock, type Cancel } from '../../bench/core/schedule';
 import { scenarios } from '../../bench/scenarios';
 import type { Scenario } from '../../bench/scenarios/types';
+import { sleep } from '../../testing/firmwareCases';
 import { imageBytes } from '../../testing/firmwareRig';
 import { openTruckLink, type TruckLink, type TruckLinkOptions } from '../../testing/benchTruckLink';
 import { Transfer } from '../protocol/adapter/transfer';
@@ -24,9 +26,13 @@ import {
 } from './xmodem';
 
 let link: TruckLink | undefined;
+let benchClock: VirtualClock | undefined;
 afterEach(() => {
   link?.close();
   link = undefined;
+  benchClock?.close();
+  benchClock = undefined;
+  installClock(null);
   Transfer.defaultTimeout = 500;
   CommunicationConfigurator.transfers.clear();
 });
@@ -38,6 +44,9 @@ function open(
 ): TruckLink {
   const base = scenarios['adapter-boot'];
   const scenario = { ...base, adapter: { ...base.adapter, boot, xmodem } } as Scenario;
+  // the loader and the sender share one virtual time, so a busy machine cannot stretch a wait
+  benchClock = new VirtualClock();
+  installClock(benchClock);
   // no latency unless asked: the loader's answers come before the send function has settled
   link = openTruckLink(scenario, options);
   Transfer.defaultTimeout = 100;
@@ -53,21 +62,25 @@ function wrapSend(wrap: (bytes: number[], inner: SendDataFn) => ReturnType<SendD
 
 type Clock = XmodemClock & { readonly pending: number };
 
-/** Platform timers, counted, so a test can see that none is left running. */
+/** The bench's timers, counted, so a test can see that none is left running. */
 function countedClock(): Clock {
-  const live = new Set<ReturnType<typeof setTimeout>>();
+  const live = new Map<number, Cancel>();
+  let next = 1;
   return {
     setTimeout(fn, ms) {
-      const handle = setTimeout(() => {
-        live.delete(handle);
-        fn();
-      }, ms);
-      live.add(handle);
+      const handle = next++;
+      live.set(
+        handle,
+        later(ms, () => {
+          live.delete(handle);
+          fn();
+        }),
+      );
       return handle;
     },
     clearTimeout(handle) {
-      live.delete(handle as ReturnType<typeof setTimeout>);
-      clearTimeout(handle as ReturnType<typeof setTimeout>);
+      live.get(handle as number)?.();
+      live.delete(handle as number);
     },
     get pending() {
       return live.size;
@@ -124,7 +137,8 @@ interface Outcome {
 
 interface RunOptions {
   timing?: Partial<XmodemTiming>;
-  clock?: Clock;
+  /** null: the sender's own platform timers. */
+  clock?: Clock | null;
   /** Sees each notification before the sender does. */
   onData?: (bytes: number[], x: XmodemController) => void;
   /** Runs right after start() was called. */
@@ -139,8 +153,10 @@ interface RunOptions {
 async function run(bytes: number[], type: string, o: RunOptions = {}): Promise<Outcome> {
   const out: Outcome = { events: [], progress: [] };
   const listeners = emitter.listenerCount('data');
-  const clock = o.clock ?? countedClock();
-  const x = new XmodemController(bytes, type, o.timing ?? SHORT, clock);
+  const clock = o.clock === null ? null : (o.clock ?? countedClock());
+  const x = clock
+    ? new XmodemController(bytes, type, o.timing ?? SHORT, clock)
+    : new XmodemController(bytes, type, o.timing ?? SHORT);
   const spy = (b: number[]) => o.onData?.(b, x);
   emitter.on('data', spy);
   x.onProgress = (p) => out.progress.push(r2(p));
@@ -160,10 +176,10 @@ async function run(bytes: number[], type: string, o: RunOptions = {}): Promise<O
   o.afterStart?.(x);
   await finished;
   // the closing progress report follows the finish; anything later would come meanwhile
-  await new Promise((r) => setTimeout(r, 20));
+  await sleep(20);
   emitter.off('data', spy);
   assert.equal(emitter.listenerCount('data'), listeners, 'the data listener is removed');
-  assert.equal(clock.pending, 0, 'no timer left running');
+  if (clock) assert.equal(clock.pending, 0, 'no timer left running');
   assert.equal(out.events.filter((e) => e === 'finish').length, 1, out.events.join());
   assert.ok(out.events.filter((e) => e !== 'finish').length <= 1, out.events.join());
   return out;
@@ -204,26 +220,29 @@ describe('Xmodem to the adapter boot loaders', () => {
     assert.ok(l.writes.some(isEot));
   });
 
-  // the loader NAKs block 3 this many times in a row
-  for (const [naks, result, sends] of [
-    [1, 'success', 2],
-    [10, 'success', 11],
-    [11, 'fail', 11],
+  // the loader NAKs the block this many times in a row
+  for (const [block, naks, result, sends] of [
+    [1, 1, 'success', 2],
+    [3, 1, 'success', 2],
+    [3, 10, 'success', 11],
+    [3, 11, 'fail', 11],
   ] as const) {
-    test(`block 3 NAKed ${naks} times: sent ${sends} times, then ${result}`, async () => {
+    test(`block ${block} NAKed ${naks} times: sent ${sends} times, then ${result}`, async () => {
       const l = open('mcu');
       const image = imageBytes(128 * 5);
       let seen = 0;
-      l.truck.faults.xmodemNak(3);
+      l.truck.faults.xmodemNak(block);
       const out = await run(image, 'mcu', {
         onData: (b) => {
-          if (b[0] === Xmodem.NAK && ++seen < naks) l.truck.faults.xmodemNak(3);
+          if (b[0] === Xmodem.NAK && ++seen < naks) l.truck.faults.xmodemNak(block);
         },
       });
       assert.deepEqual(out.events, [result, 'finish']);
-      const again = Array<number>(sends).fill(3);
+      const before = [1, 2, 3, 4, 5].filter((n) => n < block);
+      const again = Array<number>(sends).fill(block);
       if (result === 'success') {
-        assert.deepEqual(blocksOf(l), [1, 2, ...again, 4, 5]);
+        const after = [1, 2, 3, 4, 5].filter((n) => n > block);
+        assert.deepEqual(blocksOf(l), [...before, ...again, ...after]);
         assert.deepEqual(Array.from(l.truck.adapter.xmodem.last('mcu')!.bytes), image);
         // one report per block, not per send
         assert.deepEqual(
@@ -233,7 +252,7 @@ describe('Xmodem to the adapter boot loaders', () => {
       } else {
         assert.equal(out.error?.kind, 'refused');
         assert.match(out.error?.message ?? '', /NAK/);
-        assert.deepEqual(blocksOf(l), [1, 2, ...again]);
+        assert.deepEqual(blocksOf(l), [...before, ...again]);
         assert.ok(!l.writes.some(isEot));
       }
     });
@@ -317,6 +336,38 @@ describe('Xmodem to the adapter boot loaders', () => {
     assert.equal(out.error?.kind, 'send');
     assert.ok(!out.progress.includes(100));
     assert.deepEqual(blocksOf(l), [1, 2]);
+  });
+
+  test('a NAK while the EOT is being written fails the transfer, never a success', async () => {
+    const l = open('mcu');
+    l.truck.faults.xmodemNak('eot');
+    let nakDuringEot = false;
+    let writingEot = false;
+    wrapSend(async (b, inner) => {
+      writingEot = isEot(b);
+      const result = await inner(b);
+      // the loader's answer reaches the sender before the write settles
+      await sleep(5);
+      writingEot = false;
+      return result;
+    });
+    const out = await run(imageBytes(128 * 2), 'mcu', {
+      onData: (b) => (nakDuringEot ||= b[0] === Xmodem.NAK && writingEot),
+    });
+    assert.ok(nakDuringEot, 'the NAK came while the EOT was being written');
+    assert.deepEqual(out.events, ['fail', 'finish']);
+    assert.equal(out.error?.kind, 'refused');
+    assert.ok(!out.progress.includes(100));
+    assert.deepEqual(blocksOf(l), [1, 2]);
+  });
+
+  test("a sender without an injected clock keeps its watchdogs on the platform's timers", async () => {
+    const l = open('ble');
+    l.truck.faults.xmodemSilence(3);
+    const out = await run(imageBytes(128 * 6), 'ble', { clock: null });
+    assert.deepEqual(out.events, ['fail', 'finish']);
+    assert.equal(out.error?.kind, 'no-ack');
+    assert.deepEqual(blocksOf(l), [1, 2, 3]);
   });
 
   test('no first request after the start frame fails with its own error', async () => {
