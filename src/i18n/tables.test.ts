@@ -285,6 +285,8 @@ const SOURCE_TEXT = [
   '复制链接成功',
   '链接复制成功',
   '正在录制CAN报文，是否结束录制？',
+  '录制的CAN报文尚未导出，离开后将丢失，是否离开？',
+  '离开',
   '帧数',
   '字节数',
   '导出',
@@ -356,8 +358,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(284);
-    expect(new Set(SOURCE_TEXT).size).toBe(284);
+    expect(SOURCE_TEXT).toHaveLength(286);
+    expect(new Set(SOURCE_TEXT).size).toBe(286);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -373,8 +375,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(618);
-    expect(Object.keys(zh)).toHaveLength(619);
+    expect(Object.keys(en)).toHaveLength(620);
+    expect(Object.keys(zh)).toHaveLength(621);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
