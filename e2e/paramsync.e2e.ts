@@ -211,7 +211,11 @@ test('a fetched set of the wrong shape is refused; a value beyond its limits fai
   );
   await fetchByCode(page, code);
   assert.equal(await writeBack(page), `1/2 ${fill('还有$1个参数写入失败', 1)}`);
-  assert.match(await shown(page, 'sync-write-0-note').innerText(), /9000 not within 100\.\.8500/);
+  assert.equal(
+    await shown(page, 'sync-write-0-note').innerText(),
+    `${(en as Record<string, string>)['$label10064']}100~8500 rpm`,
+  );
+  assert.doesNotMatch(await page.locator('body').innerText(), /ble_err_code|not within/);
   assert.deepEqual(
     await fieldsOf(page, 1, [
       { index: 0x2000, subIndex: 1, present: 0 },
