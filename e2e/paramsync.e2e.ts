@@ -211,7 +211,11 @@ test('a fetched set of the wrong shape is refused; a value beyond its limits fai
   );
   await fetchByCode(page, code);
   assert.equal(await writeBack(page), `1/2 ${fill('还有$1个参数写入失败', 1)}`);
-  assert.match(await shown(page, 'sync-write-0-note').innerText(), /9000 not within 100\.\.8500/);
+  assert.equal(
+    await shown(page, 'sync-write-0-note').innerText(),
+    `${(en as Record<string, string>)['$label10064']}100~8500 r/min`,
+  );
+  assert.doesNotMatch(await page.locator('body').innerText(), /ble_err_code|not within/);
   assert.deepEqual(
     await fieldsOf(page, 1, [
       { index: 0x2000, subIndex: 1, present: 0 },
@@ -319,6 +323,43 @@ async function assertFramed(page: Page, screenID: string, listID: string) {
 }
 
 for (const [locale, table, des] of LOCALES) {
+  test(`failed write-back rows say why in the app's words: range, no answer, the controller's abort (${locale})`, async () => {
+    const { page, problems } = await connectedPhone(locale);
+    // sub-index 2 is refused as an invalid value, a write of sub-index 3 is never answered;
+    // a script text, so the test's compiler adds no helper to the page's function
+    await page.evaluate(`(() => {
+      const sdo = window.__benchTruck.canopen(1).sdo;
+      sdo.abortOn(0x2000, 2, 0x06090030, 'write');
+      const handle = sdo.handle.bind(sdo);
+      sdo.handle = (data) =>
+        data[0] >> 5 === 1 && data[1] === 0x00 && data[2] === 0x20 && data[3] === 3 ? [] : handle(data);
+    })()`);
+    const code = await plant(
+      speedSet([
+        speedEntry(1, 'Forward Speed', 50),
+        speedEntry(2, 'Reverse Speed', 1234),
+        speedEntry(3, 'Lift Speed', 1000),
+        speedEntry(4, 'Tilt Speed', 1500),
+      ]),
+    );
+    await fetchByCode(page, code);
+    await writeBack(page);
+    const note = (i: number) => shown(page, `sync-write-${i}-note`).innerText();
+    const text = (key: string) => table[key] ?? key;
+    assert.deepEqual(
+      [await note(0), await note(1), await note(2)],
+      [
+        `${text('$label10064')}100~8500 r/min`,
+        text('修改失败：$1').replace('$1', text('参数值无效')),
+        text('$label10098').trim(),
+      ],
+    );
+    assert.equal(await shown(page, 'sync-write-3-note').count(), 0);
+    assert.doesNotMatch(await page.locator('body').innerText(), /ble_err_code|not within/);
+    await page.screenshot({ path: outFile(`paramsync-write-failed-${locale}.png`) });
+    await clean(page, problems);
+  });
+
   test(`the reading list scrolls between its header and panel, each row naming its group (${locale})`, async () => {
     const { page, problems } = await connectedPhone(locale);
     await openSync(page);

@@ -98,6 +98,37 @@ test('a recording is exported, stored and its link copied', async () => {
   await settled(problems, page);
 });
 
+test('leaving a recording that was not exported asks first; cancel stays, leave goes', async () => {
+  const [page, problems] = await openApp({});
+  await settingsConnected(page);
+  await page.getByTestId('setting-CAN-Record').click();
+  await page.getByTestId('screen-CANRecord').waitFor();
+  await button(page, '开始录制').click();
+  await page.getByTestId('dialog-confirm').click();
+  await button(page, '结束录制').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(1500);
+  await button(page, '结束录制').click();
+  await button(page, '导出').waitFor({ timeout: 15000 });
+  assert.ok(Number(await page.getByTestId('can-record-frames').innerText()) > 0);
+
+  const back = () => page.getByTestId('page-header-back').filter({ visible: true }).last().click();
+  const question = page.getByText('录制的CAN报文尚未导出，离开后将丢失，是否离开？');
+  await back();
+  await question.waitFor({ timeout: 10000 });
+  // the dialog fades in
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: outFile('uploads-can-leave.png') });
+  await page.getByTestId('dialog-cancel').click();
+  await question.waitFor({ state: 'detached', timeout: 10000 });
+  assert.equal(await page.getByTestId('screen-CANRecord').count(), 1);
+
+  await back();
+  await question.waitFor({ timeout: 10000 });
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('screen-Setting').waitFor({ timeout: 10000 });
+  await settled(problems, page);
+});
+
 test('an issue report with a photo and the traffic log reaches the crash-report sink', async () => {
   const [page, problems] = await openApp({});
   await settingsConnected(page);

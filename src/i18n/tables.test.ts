@@ -1,3 +1,6 @@
+import { sdoAbortText } from '../protocol/sdo/abortTexts';
+import { SdoCode } from '../protocol/sdo/constants';
+
 import { labelTables } from './translator';
 
 const { en, zh } = labelTables;
@@ -285,6 +288,8 @@ const SOURCE_TEXT = [
   '复制链接成功',
   '链接复制成功',
   '正在录制CAN报文，是否结束录制？',
+  '录制的CAN报文尚未导出，离开后将丢失，是否离开？',
+  '离开',
   '帧数',
   '字节数',
   '导出',
@@ -297,6 +302,40 @@ const SOURCE_TEXT = [
   '占比',
   '点击“开始录制”按钮开始录制CAN报文',
   '没有可导出的CAN报文',
+  // Parameter write-back failures and SDO abort meanings
+  '修改失败：$1',
+  '没有可写入的数值',
+  '触发位未交替',
+  'SDO协议超时',
+  '客户端/服务器命令字无效或未知',
+  '无效的块大小',
+  '无效的块序列号',
+  '块传输CRC错误',
+  '内存不足',
+  '不支持访问该对象',
+  '试图读取只写对象',
+  '试图写入只读对象',
+  '对象字典中不存在该对象',
+  '对象不能映射到PDO',
+  '映射对象的数量和长度超出PDO长度',
+  '参数一般不兼容',
+  '设备内部一般不兼容',
+  '硬件错误导致访问失败',
+  '数据类型不匹配，服务参数长度不匹配',
+  '数据类型不匹配，服务参数长度过长',
+  '数据类型不匹配，服务参数长度过短',
+  '子索引不存在',
+  '参数值无效',
+  '写入的参数值过高',
+  '写入的参数值过低',
+  '最大值小于最小值',
+  '资源不可用：SDO连接',
+  '一般错误',
+  '数据无法传输或保存到应用',
+  '因本地控制，数据无法传输或保存到应用',
+  '因设备当前状态，数据无法传输或保存到应用',
+  '对象字典动态生成失败或不存在对象字典',
+  '无可用数据',
   // Demo mode
   '暂无可用设备',
   '切换演示密码',
@@ -356,8 +395,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(284);
-    expect(new Set(SOURCE_TEXT).size).toBe(284);
+    expect(SOURCE_TEXT).toHaveLength(319);
+    expect(new Set(SOURCE_TEXT).size).toBe(319);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -373,8 +412,18 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(618);
-    expect(Object.keys(zh)).toHaveLength(619);
+    expect(Object.keys(en)).toHaveLength(653);
+    expect(Object.keys(zh)).toHaveLength(654);
+  });
+
+  test('every standard SDO abort code has its own meaning in both languages', () => {
+    const keys = Object.values(SdoCode).map((code) => sdoAbortText(code));
+    expect(new Set(keys).size).toBe(Object.keys(SdoCode).length);
+    for (const key of keys) {
+      expect(zh[key as string]).toBe(key);
+      expect(en[key as string]).toMatch(/^[A-Z]/);
+    }
+    expect(sdoAbortText(0x05a5a5a5)).toBeUndefined();
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

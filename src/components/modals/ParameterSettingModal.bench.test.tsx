@@ -78,3 +78,29 @@ test('a write from a row that showed no value records the controller value befor
     stopRoot();
   }
 });
+
+test.each([2, 3])('%i taps on OK write once and record once', async (taps) => {
+  const store = await renderStack();
+  connect(store, { key: 'ctl', nodeID: NODE, manufacturerCode: 1 });
+  const onOk = jest.fn();
+  act(() => openModal('ParameterSettingModal', { data: row, onOk, needBle: true }));
+  await settle();
+  fireEvent.changeText(screen.getByTestId('parameter-value'), '12.5');
+  // the later taps land while the modal is still on screen: during the write or its close
+  let tapped = 0;
+  for (let t = 0; t < 100 && tapped < taps; t++) {
+    const ok = screen.queryByTestId('parameter-ok');
+    if (!ok) break;
+    if (!ok.props.accessibilityState?.disabled) {
+      fireEvent.press(ok);
+      tapped++;
+    }
+    await settle(5, 1);
+  }
+  await settle(3000, 6);
+  const downloads = bench.link.controllers[0].sdo.writes.filter((w) => w.index === 0x2000);
+  expect(downloads).toHaveLength(1);
+  expect(onOk).toHaveBeenCalledTimes(1);
+  expect(store.getState().ble.operationRecordListMap.ctl0).toHaveLength(1);
+  expect(bench.toast.mock.calls).toEqual([[WriteToast.SUCCESS, { duration: 500 }]]);
+});

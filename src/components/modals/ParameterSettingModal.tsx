@@ -1,6 +1,6 @@
 // Writes one parameter: entry check, the write (simulated in the demo mode), the row's new
 // raw value for the caller and the operation record.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Dimensions, Platform, Pressable, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
@@ -78,6 +78,9 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
   const store = useStore<RootState>();
   const [text, setText] = useState('');
   const [writing, setWriting] = useState(false);
+  // One OK per modal: it closes after the write, and a tap during the close must not write again.
+  const started = useRef(false);
+  const [spent, setSpent] = useState(false);
 
   const checked = command
     ? { value: commandValue, valid: true }
@@ -87,7 +90,9 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
   const entry = unscalable ? { ...checked, valid: false } : checked;
 
   const write = async () => {
-    if (!entry.valid || writing) return;
+    if (!entry.valid || started.current) return;
+    started.current = true;
+    setSpent(true);
     setWriting(true);
     try {
       if (!controller) throw new Error('no controller selected');
@@ -161,8 +166,8 @@ export function ParameterSettingModal({ modal }: ModalComponentProps<ParameterSe
           <Pressable
             testID="parameter-ok"
             style={[$button, entry.valid ? $okOn : $okOff]}
-            disabled={!entry.valid || writing}
-            accessibilityState={{ disabled: !entry.valid || writing }}
+            disabled={!entry.valid || spent}
+            accessibilityState={{ disabled: !entry.valid || spent }}
             onPress={() => void write()}
           >
             <Text style={$okText}>$label10024</Text>

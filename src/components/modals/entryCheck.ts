@@ -1,7 +1,9 @@
 // What the write modal accepts as a typed value, and how a failed write is told to the user.
+import { fillArgs, translate } from '../../i18n';
 import { getDecimalCount } from '../../protocol/common/value';
 import { ParamErrorText } from '../../protocol/params/constants';
 import { ParamStoreError } from '../../protocol/params/write';
+import { sdoAbortText } from '../../protocol/sdo/abortTexts';
 import { SdoCode } from '../../protocol/sdo/constants';
 import { bleErrorText } from '../../protocol/sdo/errors';
 
@@ -47,4 +49,31 @@ export function failureToast(error: unknown): string {
   return TIMEOUT_MARKS.some((mark) => message.includes(mark))
     ? WriteToast.TIMEOUT
     : WriteToast.FAILED;
+}
+
+/** The abort code a failed exchange carries: its own field, else its text form. */
+function exchangeCode(error: unknown): number | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'number') return code;
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  const found = /\[ble_err_code:(\d+)\]/.exec(message);
+  return found ? Number(found[1]) : undefined;
+}
+
+const hex8 = (code: number) => `0x${(code >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+
+/**
+ * A failed write in the app's language: the modal's time-out or failure text, with the
+ * meaning of the controller's abort code when there is one.
+ */
+export function failureText(error: unknown): string {
+  const toast = failureToast(error);
+  if (toast === WriteToast.TIMEOUT) return translate(toast).trim();
+  const code = exchangeCode(error);
+  const meaning = code === undefined ? undefined : sdoAbortText(code);
+  if (meaning) return fillArgs(translate('修改失败：$1'), translate(meaning));
+  // a maker's own abort code still tells the service desk something
+  const fromController = (error as { origin?: unknown } | null)?.origin === 'server';
+  if (code !== undefined && fromController) return fillArgs(translate('修改失败：$1'), hex8(code));
+  return translate(WriteToast.FAILED).trim();
 }

@@ -15,6 +15,7 @@ import type { ECUInfo } from '../../protocol/types';
 import { ControllerListItem } from '../forklift/pages/ControllerListItem';
 import { useControllerParam } from '../forklift/pages/role';
 
+import { failureNote, type WriteFailure } from './failureNote';
 import { askConfirm, saveToLocal, uploadParam } from './syncFlow';
 import { SyncButton, SyncButtons, SyncNote, SyncPanel, SyncProgress, SyncTip } from './SyncPanel';
 import { canSaveLocal, matchController, planWrite, writeListOf, type SyncRow } from './syncRecord';
@@ -30,7 +31,7 @@ export const writeBackDeps = {
   write: (row: SyncRow, raw: number, controller: ECUInfo) => writeParamRaw(row, raw, controller),
 };
 
-type Result = { state: 'none' } | { state: 'written' } | { state: 'failed'; reason: string };
+type Result = { state: 'none' } | { state: 'written' } | { state: 'failed'; failure: WriteFailure };
 const NONE: Result = { state: 'none' };
 
 interface WriteParamProps {
@@ -158,7 +159,7 @@ function WriteBack({
       const row = list[i];
       const plan = planWrite(row, debug);
       if (!plan.ok) {
-        mark(i, { state: 'failed', reason: plan.reason });
+        mark(i, { state: 'failed', failure: { refused: plan.reason } });
         continue;
       }
       if (pageLeft.current) return;
@@ -168,10 +169,7 @@ function WriteBack({
         else await writeBackDeps.write({ ...row, nodeID: controller.nodeID }, plan.raw, controller);
         mark(i, { state: 'written' });
       } catch (error) {
-        mark(i, {
-          state: 'failed',
-          reason: error instanceof Error ? error.message : String(error),
-        });
+        mark(i, { state: 'failed', failure: { error } });
       }
     }
     const left = writeTimings.minRunMs - (Date.now() - start);
@@ -200,7 +198,7 @@ function WriteBack({
               success={
                 result.state === 'written' ? true : result.state === 'failed' ? false : undefined
               }
-              note={result.state === 'failed' ? result.reason : undefined}
+              note={result.state === 'failed' ? failureNote(result.failure, row) : undefined}
               testID={`sync-write-${i}`}
             />
           );

@@ -14,7 +14,7 @@ import type { ECUInfo, ParamSyncEntry, ParamSyncRecord } from '../../app/store/t
 import { ModalStackProvider } from '../../components/modals/stack';
 import { TopToast } from '../../components/UpToast';
 import type { ParamDBVO } from '../../databases/types';
-import { fillArgs, translate } from '../../i18n';
+import { fillArgs, i18n, translate } from '../../i18n';
 import { rootListenerSDODataUpdate } from '../../protocol/params/rootListener';
 
 import { ParamSyncDetailPage } from './ParamSyncDetailPage';
@@ -44,8 +44,8 @@ const row = (sub: number, over: Partial<SyncRow> = {}): SyncRow => ({
   ...over,
 });
 
-// Eight plain rows and a two-bit field of 0x2001 sub 1.
-const plain = Array.from({ length: 8 }, (_, i) => row(i + 1));
+// Eight plain rows (the first with a unit) and a two-bit field of 0x2001 sub 1.
+const plain = Array.from({ length: 8 }, (_, i) => row(i + 1, i === 0 ? { unit: 'rpm' } : {}));
 const bits = row(1, { index: 0x2001, bit: [0, 1], max: 3, des_en: 'Mode', des_zh: '模式' });
 // only the manufacturer's level sees it
 const wide = row(1, { index: 0x2002, max: 100000, des_en: 'Wide', des_zh: '宽', permission: 0 });
@@ -236,9 +236,72 @@ describe('write-back', () => {
     expect(screen.queryByTestId('sync-save')).toBeNull();
     expect(link.writes).toEqual([]);
     const note = (i: number) => screen.getByTestId(`sync-write-${i}-note`).props.children;
-    expect(note(0)).toBe('5000 not within 0..1000');
-    expect(note(1)).toMatch(/0\.\.65535/);
-    expect(note(2)).toBe('not a number');
+    expect(note(0)).toBe(`${translate('$label10064')}0~1000 rpm`);
+    // beyond its 16-bit type: the type's limits
+    expect(note(1)).toBe(`${translate('$label10064')}0~65535`);
+    expect(note(2)).toBe(translate('没有可写入的数值'));
+  });
+
+  describe.each([
+    [
+      'zh',
+      {
+        range: '范围： 0~1000 rpm',
+        timeout: '修改超时',
+        invalid: '修改失败：参数值无效',
+        stored: '修改失败：数据无法传输或保存到应用',
+        own: '修改失败：0x05A5A5A5',
+      },
+    ],
+    [
+      'en',
+      {
+        range: 'Range: 0~1000 rpm',
+        timeout: 'Modify Timeout',
+        invalid: 'Modify Failed: Invalid value for parameter',
+        stored: 'Modify Failed: Data cannot be transferred or stored to the application',
+        own: 'Modify Failed: 0x05A5A5A5',
+      },
+    ],
+  ])('failed rows in %s', (language, texts) => {
+    afterEach(() => i18n.changeLanguage('zh'));
+
+    test("say why in the app's words: out of range, no answer, the controller's abort", async () => {
+      await i18n.changeLanguage(language);
+      openTruck(() => 0, 0);
+      const sdo = link.controllers[0].sdo;
+      sdo.abortOn(0x2000, 3, 0x06090030, 'write');
+      sdo.abortOn(0x2000, 4, 0x08000020, 'write');
+      // a maker's code outside the standard list
+      sdo.abortOn(0x2000, 5, 0x05a5a5a5, 'write');
+      // the controller stays silent through the write of sub-index 2
+      writeBackDeps.write = async (r, raw, c) => {
+        const mute = r.subIndex === 2;
+        if (mute) link.controllers[0].silent = true;
+        try {
+          return await originalWrite(r, raw, c);
+        } finally {
+          if (mute) link.controllers[0].silent = false;
+        }
+      };
+      const source = [5000, 102, 103, 104, 105, 106].map((v, i) => entry(plain[i], v));
+      await renderScreen('WriteParam', WriteParamPage as never, { param: setOf(source) });
+      fireEvent.press(screen.getByTestId('sync-write'));
+      await settle(6000, 120);
+
+      const note = (i: number) => screen.queryByTestId(`sync-write-${i}-note`)?.props.children;
+      expect([0, 1, 2, 3, 4, 5].map(note)).toEqual([
+        texts.range,
+        texts.timeout,
+        texts.invalid,
+        texts.stored,
+        texts.own,
+        undefined,
+      ]);
+      expect(link.controllers[0].od.value(0x2000, 6)).toBe(106);
+      const shownText = JSON.stringify(screen.toJSON());
+      expect(shownText).not.toMatch(/ble_err_code|not within|not a number/);
+    });
   });
 
   test('in the demo mode the run is acted out: every row written, nothing on the bus', async () => {

@@ -201,12 +201,7 @@ describe('what a write-back writes', () => {
       false,
       { ok: true, raw: 3 },
     ],
-    [
-      'above the limit',
-      row({ present: 1001 }),
-      false,
-      { ok: false, reason: '100.1 not within 0..100' },
-    ],
+    ['above the limit', row({ present: 1001 }), false, { ok: false, reason: 'out of range' }],
     ['above the limit in debug mode', row({ present: 1001 }), true, { ok: true, raw: 1001 }],
     ['a text value', row({ present: '12' }), false, { ok: false, reason: 'not a number' }],
     ['no value', row({}), false, { ok: false, reason: 'not a number' }],

@@ -259,7 +259,9 @@ export function writeListOf(
   return { items: shown.filter((item) => item !== undefined), aboveLevel, missing };
 }
 
-export type WritePlan = { ok: true; raw: number } | { ok: false; reason: string };
+/** Why a row is not written: no number to write, or a shown value outside the row's limits. */
+export type PlanRefusal = 'not a number' | 'out of range';
+export type WritePlan = { ok: true; raw: number } | { ok: false; reason: PlanRefusal };
 
 /**
  * What a write-back writes for a row: the raw value as read (a bit row's own bits of it),
@@ -279,7 +281,7 @@ export function planWrite(row: SyncRow, debug: boolean): WritePlan {
     { coefficient: row.coefficient, min: row.min, max: row.max },
     debug,
   );
-  if (!entry.valid) return { ok: false, reason: `${shown} not within ${row.min}..${row.max}` };
+  if (!entry.valid) return { ok: false, reason: 'out of range' };
   const raw = row.bit && row.bit.length > 0 ? valAtBits(present, row.bit) : present;
   return { ok: true, raw };
 }

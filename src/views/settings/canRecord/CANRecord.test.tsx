@@ -243,11 +243,83 @@ describe('the recording screen', () => {
     expect(screen.getByText('导出')).toBeTruthy();
     expect(frames()).toBe('2');
 
-    // finished: a further back leaves without asking
+    // finished with frames not exported: a further back asks about the frames, not the recording
     act(() => shell.ref.goBack());
     await settle();
-    expect(shell.current()).toBe('Home');
     expect(alert).toHaveBeenCalledTimes(2);
+    expect(shell.current()).toBe('CANRecord');
+    expect(screen.getByText('录制的CAN报文尚未导出，离开后将丢失，是否离开？')).toBeTruthy();
+  });
+
+  describe.each([
+    ['zh', '录制的CAN报文尚未导出，离开后将丢失，是否离开？', '离开', '取消'],
+    [
+      'en',
+      'The recorded CAN frames have not been exported and will be lost when you leave. Leave anyway?',
+      'Leave',
+      'Cancel',
+    ],
+  ])('leaving a finished recording (%s)', (language, question, leave, cancel) => {
+    beforeEach(async () => {
+      await i18n.changeLanguage(language);
+      jest
+        .spyOn(api, 'getQiniuToken')
+        .mockResolvedValue({ status: 200, body: { token: 'tk' } } as never);
+      uploadDeps.upload = async (options) => ({ key: options.key });
+    });
+
+    async function finish(withFrames: boolean) {
+      const shell = await open();
+      fireEvent.press(screen.getByText(language === 'zh' ? '开始录制' : 'Start Recording'));
+      await settle();
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await settle();
+      if (withFrames) {
+        act(() => void canDataEmitter.emit('canDataRecv', record(0x181, [1, 2, 3, 4, 5, 6, 7, 8])));
+      }
+      fireEvent.press(screen.getByText(language === 'zh' ? '结束录制' : 'End Recording'));
+      await settle();
+      return shell;
+    }
+
+    test('frames not exported: it asks; cancel stays, leave goes', async () => {
+      const shell = await finish(true);
+      act(() => shell.ref.goBack());
+      await settle();
+      expect(shell.current()).toBe('CANRecord');
+      expect(screen.getByText(question)).toBeTruthy();
+      expect(screen.getByTestId('dialog-confirm')).toHaveTextContent(leave);
+      expect(screen.getByTestId('dialog-cancel')).toHaveTextContent(cancel);
+      fireEvent.press(screen.getByTestId('dialog-cancel'));
+      await settle();
+      expect(shell.current()).toBe('CANRecord');
+      expect(screen.queryByText(question)).toBeNull();
+
+      act(() => shell.ref.goBack());
+      await settle();
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await settle();
+      expect(shell.current()).toBe('Home');
+    });
+
+    test.each([
+      ['after an export', true],
+      ['without frames', false],
+    ])('%s it leaves at once', async (_case, withFrames) => {
+      const shell = await finish(withFrames);
+      if (withFrames) {
+        fireEvent.press(screen.getByText(language === 'zh' ? '导出' : 'Export'));
+        await settle();
+        // the link dialog's cancel: the recording screen stays, exported
+        fireEvent.press(screen.getByTestId('dialog-cancel'));
+        await settle();
+        expect(shell.current()).toBe('CANRecord');
+      }
+      act(() => shell.ref.goBack());
+      await settle();
+      expect(shell.current()).toBe('Home');
+      expect(screen.queryByText(question)).toBeNull();
+    });
   });
 
   test('an idle screen leaves without asking', async () => {

@@ -49,9 +49,10 @@ export const canRecordDeps = {
 
 interface Navigation {
   goBack: () => void;
+  dispatch: (action: never) => void;
   addListener: (
     event: 'beforeRemove',
-    cb: (e: { preventDefault: () => void }) => void,
+    cb: (e: { preventDefault: () => void; data: { action: never } }) => void,
   ) => () => void;
 }
 
@@ -113,6 +114,9 @@ export function CANRecordContent({
   const [recording, setRecording] = useState(false);
   const [finished, setFinished] = useState(false);
   const recordingRef = useRef(false);
+  // frames held that no export has taken yet; leaving would drop them
+  const exportedRef = useRef(false);
+  const leavingRef = useRef(false);
   const appStore = useStore<RootState>();
   const [serial] = useState(() => appStore.getState().ble.bleData?.bleId || 'unknown');
 
@@ -189,6 +193,7 @@ export function CANRecordContent({
       const path = await writeDocument(fileName, csv);
       const key = canRecordObjectKey(serial, fileName, new Date(canRecordDeps.now()));
       const result = await upload({ key, path, token, zone: ZONE.HUANAN });
+      exportedRef.current = true;
       await deleteFile(path);
       await closeLoading();
       const link = publicUrl(result.key);
@@ -231,7 +236,22 @@ export function CANRecordContent({
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (!recordingRef.current) return;
+        if (leavingRef.current) return;
+        if (!recordingRef.current) {
+          if (exportedRef.current || canDataRecord.current.length === 0) return;
+          e.preventDefault();
+          const { action } = e.data;
+          void confirmDialog({
+            title: translate('提示'),
+            message: translate('录制的CAN报文尚未导出，离开后将丢失，是否离开？'),
+            confirmText: translate('离开'),
+          }).then((leave) => {
+            if (!leave) return;
+            leavingRef.current = true;
+            navigation.dispatch(action);
+          });
+          return;
+        }
         e.preventDefault();
         myAlert(
           translate('提示'),
@@ -242,7 +262,7 @@ export function CANRecordContent({
           translate('确定'),
         );
       }),
-    [navigation, handleStopRecording],
+    [navigation, handleStopRecording, canDataRecord],
   );
 
   const stats = useMemo(
