@@ -9,13 +9,12 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   View,
 } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { Dispatch, RootState } from '../../../app/store';
-import { Page, StyleSheet, Text, TextInput } from '../../../components';
+import { Page, StyleSheet, Text, TextInput, ScrollView } from '../../../components';
 import { closeModal, openModal } from '../../../components/modals';
 import { TopToast } from '../../../components/UpToast';
 import { i18n, translate, useTranslation } from '../../../i18n';
