@@ -100,11 +100,13 @@ export function Feedback({ navigation }: { navigation: Navigation }) {
       } finally {
         setPicking(false);
       }
-      if (answer.canceled || answer.errorCode || !answer.assets) return;
+      if (answer.canceled) return;
+      if (answer.errorCode || !answer.assets) throw new Error(`pick failed: ${answer.errorCode}`);
       const accepted = await acceptAssets(answer.assets, current.current.length, toastError);
       setAttachments((old) => mergeAttachments(old, accepted));
     } catch {
-      // a file that cannot be prepared drops the whole pick
+      // a file that cannot be prepared drops the whole pick, and says so
+      toastError('所选文件无法添加,请重试');
     }
   };
 
