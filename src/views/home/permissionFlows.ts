@@ -3,7 +3,7 @@
 // towards its caller: what the user sees is the alert or toast of the failing case.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { linkEnv } from '../../app/ble/link';
+import { centralState, linkEnv, startCentral, startCentralWithAlert } from '../../app/ble/link';
 import { myAlert } from '../../components/myAlert';
 import { Toast } from '../../components/Toast';
 import { TopToast, type TopToastRequest } from '../../components/UpToast';
@@ -51,8 +51,8 @@ async function answeredStateIOS(waitMs: number): Promise<string> {
   const subscription = central.onDidUpdateState((e) => take(e.state));
   const timer = setTimeout(() => settle(last), waitMs);
   try {
-    await central.start({ showAlert: false });
-    take(await central.checkState());
+    await startCentral();
+    take(await centralState().catch(() => 'unknown'));
     return await answered;
   } finally {
     clearTimeout(timer);
@@ -89,9 +89,7 @@ export const permissionFlowDeps = {
   isLocationEnabled,
   /** Opens the location-source settings; resolves with whether location is on on return. */
   openLocationSettings,
-  startCentralWithAlert: async (): Promise<void> => {
-    await linkEnv().central.start({ showAlert: true });
-  },
+  startCentralWithAlert,
   /** Asks Android to switch Bluetooth on; fails when the user refuses. */
   enableBluetooth,
   alert: myAlert,
