@@ -173,23 +173,26 @@ describe('iOS: the Bluetooth prompt', () => {
   });
 
   test.each([
-    ['Bluetooth off', 'off' as const],
-    ['no Bluetooth LE', 'unsupported' as const],
-  ])('%s: the central asks with the system alert and the info toast shows', async (_n, power) => {
-    phone.bluetooth.power = power;
-    const opened = await pressScan();
-    expect(
-      (nativeCalls.BleManager ?? [])
-        .filter(([name]) => name === 'start')
-        .map(([, args]) => (args[0] as { showAlert: boolean }).showAlert),
-    ).toEqual([false, true]);
-    expect(top).toHaveBeenCalledWith({
-      type: 'info',
-      text1: translate('$label90015'),
-      visibilityTime: 3000,
-    });
-    expect(opened()).toEqual([]);
-  });
+    ['Bluetooth off', 'off' as const, '蓝牙未开启,请打开蓝牙'],
+    ['no Bluetooth LE', 'unsupported' as const, '此设备不支持蓝牙低功耗'],
+  ])(
+    '%s: the central asks with the system alert and the info toast says so',
+    async (_n, power, text) => {
+      phone.bluetooth.power = power;
+      const opened = await pressScan();
+      expect(
+        (nativeCalls.BleManager ?? [])
+          .filter(([name]) => name === 'start')
+          .map(([, args]) => (args[0] as { showAlert: boolean }).showAlert),
+      ).toEqual([false, true]);
+      expect(top).toHaveBeenCalledWith({
+        type: 'info',
+        text1: translate(text),
+        visibilityTime: 3000,
+      });
+      expect(opened()).toEqual([]);
+    },
+  );
 
   test('already permitted with Bluetooth on: the list opens at once', async () => {
     const opened = await pressScan();
