@@ -5,6 +5,8 @@
 // on a phone. Members that exist natively but that no path of the app needs answer with an
 // error naming them. The real packages' JavaScript runs on top: testing/phoneNativeMocks.ts
 // puts these doubles where each package loads its native module.
+import { getRandomValues, randomUUID } from 'node:crypto';
+
 import { createElement, useEffect, useState } from 'react';
 import { DeviceEventEmitter, Platform, View } from 'react-native';
 
@@ -28,9 +30,13 @@ const currentOs = (): PhoneOs => (Platform.OS === 'android' ? 'android' : 'ios')
 const frame = (callback: (time: number) => void) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
 
+// Hermes has no global `crypto`; the test host's stays hidden while the test acts as a phone.
+const cryptoDescriptor = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+
 /** Runs the code under test as on that phone (Android at the given API level) with fresh doubles. */
 export function actAsPhone(os: PhoneOs, apiLevel = 34): void {
   globalThis.requestAnimationFrame = frame;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(Platform, 'Version', {
     value: os === 'android' ? apiLevel : '17.5',
@@ -40,6 +46,7 @@ export function actAsPhone(os: PhoneOs, apiLevel = 34): void {
 }
 
 export function leavePhone(): void {
+  if (cryptoDescriptor) Object.defineProperty(globalThis, 'crypto', cryptoDescriptor);
   for (const [key, descriptor] of Object.entries(platformDescriptors)) {
     if (descriptor) Object.defineProperty(Platform, key, descriptor);
   }
@@ -126,6 +133,31 @@ const both = (names: readonly string[]) => ({ ios: names, android: names });
 
 type Grant = 'granted' | 'denied' | 'undetermined';
 
+type PluginEntry = string | [string, Record<string, unknown>?];
+
+/**
+ * The iOS Info.plist keys that the app's config gives: its own `ios.infoPlist`, and the
+ * Bluetooth text that react-native-ble-manager's config plugin adds (the plugin's rule: its
+ * option, else a text already there, else the package's default; `false` adds none).
+ */
+function appInfoPlist(): Record<string, unknown> {
+  const { expo } = require('../app.json') as {
+    expo: { ios?: { infoPlist?: Record<string, unknown> }; plugins?: PluginEntry[] };
+  };
+  const plist: Record<string, unknown> = { ...expo.ios?.infoPlist };
+  for (const entry of expo.plugins ?? []) {
+    const [name, options = {}] = Array.isArray(entry) ? entry : [entry];
+    if (name !== 'react-native-ble-manager' || options.bluetoothAlwaysPermission === false)
+      continue;
+    plist.NSBluetoothAlwaysUsageDescription =
+      options.bluetoothAlwaysPermission ||
+      plist.NSBluetoothAlwaysUsageDescription ||
+      'Allow $(PRODUCT_NAME) to connect to bluetooth devices';
+  }
+  return plist;
+}
+const APP_INFO_PLIST = appInfoPlist();
+
 function freshPhone() {
   return {
     camera: {
@@ -151,6 +183,8 @@ function freshPhone() {
     androidPermissions: {} as Record<string, 'granted' | 'denied' | 'never_ask_again'>,
     /** Android: what each permission request answers (granted by default). */
     androidAnswers: {} as Record<string, 'granted' | 'denied' | 'never_ask_again'>,
+    /** iOS: the app's Info.plist as its config builds it. */
+    infoPlist: { ...APP_INFO_PLIST } as Record<string, unknown>,
     keyboardModes: [] as number[],
     secure: new Map<string, string>(),
     clipboard: '',
@@ -347,6 +381,12 @@ const BleManager = nativeModule(
   both(BLE_METHODS),
   {
     start: (_options: unknown, callback: (...a: unknown[]) => void) => {
+      if (
+        currentOs() === 'ios' &&
+        typeof phone.infoPlist.NSBluetoothAlwaysUsageDescription !== 'string'
+      ) {
+        return callback('NSBluetoothAlwaysUsageDescription is not set in the infoPlist');
+      }
       centralStarted = true;
       if (currentOs() === 'ios') {
         // a new CBCentralManager asks for the authorization once, and reports its state later
@@ -547,6 +587,27 @@ const ExpoSecureStore = nativeModule(
     ALWAYS: 0,
   },
   callsOf('ExpoSecureStore'),
+);
+
+// ---- expo-crypto: ExpoCrypto (ios/CryptoModule.swift, android/.../CryptoModule.kt) ----
+
+const ExpoCrypto = nativeModule(
+  'ExpoCrypto',
+  both([
+    'digestStringAsync',
+    'digestString',
+    'getRandomValues',
+    'digest',
+    'randomUUID',
+    ...EXPO_EVENT_MEMBERS,
+  ]),
+  {
+    ...expoEventMembers('ExpoCrypto'),
+    // fills the array in place (SecRandomCopyBytes, SecureRandom) and answers it
+    getRandomValues: (array: Uint8Array<ArrayBuffer>) => getRandomValues(array),
+    randomUUID: () => randomUUID(),
+  },
+  callsOf('ExpoCrypto'),
 );
 
 // ---- expo-clipboard: ExpoClipboard (ios/ClipboardModule.swift, android/.../ClipboardModule.kt) ----
@@ -989,6 +1050,7 @@ export const natives = {
   KeyboardController: KeyboardControllerModule,
   ExpoSecureStore,
   ExpoClipboard,
+  ExpoCrypto,
   ExponentImagePicker,
   RNCNetInfo,
   FileSystem,

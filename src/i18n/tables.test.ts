@@ -375,6 +375,11 @@ const SOURCE_TEXT = [
   '快速测试文件不是有效的参数数据库',
   '下载超时,请稍后再试',
   '录制已达200000帧上限,已自动结束录制',
+  // A pick in the issue report that could not be taken
+  '所选文件无法添加,请重试',
+  // iOS scan flow: Bluetooth switched off, or no Bluetooth LE on the device
+  '蓝牙未开启,请打开蓝牙',
+  '此设备不支持蓝牙低功耗',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -395,8 +400,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(319);
-    expect(new Set(SOURCE_TEXT).size).toBe(319);
+    expect(SOURCE_TEXT).toHaveLength(322);
+    expect(new Set(SOURCE_TEXT).size).toBe(322);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -412,8 +417,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(653);
-    expect(Object.keys(zh)).toHaveLength(654);
+    expect(Object.keys(en)).toHaveLength(656);
+    expect(Object.keys(zh)).toHaveLength(657);
   });
 
   test('every standard SDO abort code has its own meaning in both languages', () => {
