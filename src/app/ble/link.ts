@@ -151,28 +151,17 @@ function handleStateChange(event: { state: string }): void {
 /**
  * Starts the central, once per process: every start makes a new native central (on iOS a new
  * CBCentralManager, which forgets the peripherals and links of the old one). On iOS the first
- * start may put up the system's Bluetooth prompt. A refused start may be tried again.
+ * start may put up the system's Bluetooth prompt and, with Bluetooth off, the system's alert to
+ * switch it on. A refused start may be tried again.
  */
 export function startCentral(): Promise<void> {
-  return centralStart ?? beginStart(false);
-}
-
-function beginStart(showAlert: boolean): Promise<void> {
-  const starting = linkEnv().central.start({ showAlert });
+  if (centralStart) return centralStart;
+  const starting = linkEnv().central.start({ showAlert: true });
   centralStart = starting;
   starting.catch(() => {
     if (centralStart === starting) centralStart = null;
   });
   return starting;
-}
-
-/**
- * iOS with Bluetooth off or missing: a new central with the system's alert to switch Bluetooth
- * on. Never while an adapter is linked, which the new central would drop.
- */
-export async function startCentralWithAlert(): Promise<void> {
-  if (linkEnv().store.getState().ble.bleData) return;
-  await beginStart(true);
 }
 
 /**

@@ -176,7 +176,7 @@ describe('iOS: the Bluetooth prompt', () => {
     ['Bluetooth off', 'off' as const, '蓝牙未开启,请打开蓝牙'],
     ['no Bluetooth LE', 'unsupported' as const, '此设备不支持蓝牙低功耗'],
   ])(
-    '%s: the central asks with the system alert and the info toast says so',
+    '%s: the one start carried the system alert, and the info toast says so',
     async (_n, power, text) => {
       phone.bluetooth.power = power;
       const opened = await pressScan();
@@ -184,7 +184,7 @@ describe('iOS: the Bluetooth prompt', () => {
         (nativeCalls.BleManager ?? [])
           .filter(([name]) => name === 'start')
           .map(([, args]) => (args[0] as { showAlert: boolean }).showAlert),
-      ).toEqual([false, true]);
+      ).toEqual([true]);
       expect(top).toHaveBeenCalledWith({
         type: 'info',
         text1: translate(text),
@@ -233,7 +233,7 @@ describe.each(['ios', 'android'] as const)('%s: one central for the process', (o
     fireEvent.press(screen.getByTestId('home-connect'));
     await flush();
     expect(opened()).toEqual(['DeviceList', 'DeviceList']);
-    expect(starts().map(([, [options]]) => options)).toEqual([{ showAlert: false }]);
+    expect(starts().map(([, [options]]) => options)).toEqual([{ showAlert: true }]);
   });
 });
 

@@ -49,9 +49,6 @@ async function runFlow(world: World) {
       seen.push('location settings');
       return world.locationOnAfterSettings ?? false;
     },
-    startCentralWithAlert: async () => {
-      seen.push('central with alert');
-    },
     enableBluetooth: async () => {
       seen.push('enable bluetooth');
       if (world.enableFails) throw new Error('refused');
@@ -100,17 +97,12 @@ describe('scan flow by platform', () => {
       false,
       [`alert ${IOS_OFF}`],
     ],
-    [
-      'iOS Bluetooth off',
-      { os: 'ios', ios: 'off' },
-      false,
-      ['central with alert', `info ${BLUETOOTH_OFF} 3000`],
-    ],
+    ['iOS Bluetooth off', { os: 'ios', ios: 'off' }, false, [`info ${BLUETOOTH_OFF} 3000`]],
     [
       'iOS without Bluetooth LE',
       { os: 'ios', ios: 'unsupported' },
       false,
-      ['central with alert', `info ${NO_BLUETOOTH_LE} 3000`],
+      [`info ${NO_BLUETOOTH_LE} 3000`],
     ],
     [
       'iOS other result',

@@ -3,7 +3,7 @@
 // towards its caller: what the user sees is the alert or toast of the failing case.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { centralState, linkEnv, startCentral, startCentralWithAlert } from '../../app/ble/link';
+import { centralState, linkEnv, startCentral } from '../../app/ble/link';
 import { myAlert } from '../../components/myAlert';
 import { Toast } from '../../components/Toast';
 import { TopToast, type TopToastRequest } from '../../components/UpToast';
@@ -94,7 +94,6 @@ export const permissionFlowDeps = {
   isLocationEnabled,
   /** Opens the location-source settings; resolves with whether location is on on return. */
   openLocationSettings,
-  startCentralWithAlert,
   /** Asks Android to switch Bluetooth on; fails when the user refuses. */
   enableBluetooth,
   alert: myAlert,
@@ -159,7 +158,6 @@ export async function bluetoothPermissionAlertIOS(): Promise<void> {
   if (denied(result)) return settingsOrStop('$label90015');
   const unavailable = IOS_UNAVAILABLE[result];
   if (unavailable) {
-    await d.startCentralWithAlert().catch(() => {});
     d.topToast({ type: 'info', text1: translate(unavailable), visibilityTime: 3000 });
     return stop();
   }
