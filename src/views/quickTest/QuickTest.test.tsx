@@ -2,6 +2,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { startServices, type RunningServices } from '../../../bench/services';
+
+import { nodeFetch } from '../../../testing/nodeFetch';
 import { encodeQuickTestFile, sampleParamDB } from '../../../testing/quickTestFile';
 import { settle, resetStack } from '../../../testing/modalHarness';
 import { renderRoutes } from '../../../testing/screenHarness';
@@ -120,7 +123,7 @@ test('bad links and bad files are refused with their own toasts and store nothin
   expect(fetchRecord).not.toHaveBeenCalled();
 
   const cases: [Uint8Array | undefined, string][] = [
-    [undefined, '网络异常,请稍后再试'],
+    [undefined, '快速测试文件不存在'],
     [encodeQuickTestFile(sampleParamDB(), { key: 'w'.repeat(32) }), '快速测试文件无法解密'],
     [encodeQuickTestFile({ adjust: [] }), '快速测试文件不是有效的参数数据库'],
   ];
@@ -176,4 +179,50 @@ test('a database that leaves no row to any controller of its link is refused', a
   // the earlier database stays the one in use
   expect(store.getState().quickTestCache.enableMap).toEqual({ '1_0': KORVEL });
   expect(screen.queryByTestId('loading-modal')).toBeNull();
+});
+
+describe('over the bench file host', () => {
+  let bench: RunningServices;
+  beforeAll(async () => {
+    bench = await startServices({ port: 0, testPort: 0 });
+  });
+  afterAll(() => bench.close());
+
+  // The answer comes over a real socket: fake timers move the screen, real turns let it in.
+  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+  async function untilToast() {
+    for (let turn = 0; turn < 500 && toast.mock.calls.length === 0; turn++) {
+      await settle(40, 1);
+      await act(() => new Promise<void>((resolve) => realTimeout(resolve, 20)));
+    }
+    await settle();
+  }
+
+  test('a file the host does not have is named as missing, not as a network fault', async () => {
+    await open();
+    importDeps.fetchRecord = (text) =>
+      fetchQuickTestRecord(text, { key: settings.quickTest.fileKey, fetch: nodeFetch });
+    const link = `${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`;
+    const cases: [string, () => void, string][] = [
+      ['no such file', () => {}, '快速测试文件不存在'],
+      [
+        'a host in trouble',
+        () => bench.control.setFaults({ httpStatus: 503 }),
+        '网络异常,请稍后再试',
+      ],
+    ];
+    for (const [name, arrange, text] of cases) {
+      bench.control.reset();
+      arrange();
+      toast.mockClear();
+      fireEvent.press(screen.getByText('输入链接'));
+      await settle();
+      fireEvent.changeText(screen.getByTestId('input-dialog-field'), link);
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await untilToast();
+      expect([name, lastToast()]).toEqual([name, { type: 'error', text1: text }]);
+      expect(screen.queryByTestId('loading-modal')).toBeNull();
+      expect(bench.control.requests.map((r) => r.path)).toEqual([new URL(link).pathname]);
+    }
+  });
 });
