@@ -102,7 +102,7 @@ export function TopTabBarItem({
   const onPress = () => {
     const event = navigation.emit({ type: 'tabPress', target: item.key, canPreventDefault: true });
     if (!isFocused && !event.defaultPrevented) {
-      navigation.navigate({ name: item.name, params: item.params, merge: true } as never);
+      navigation.navigate(item.name, item.params, { merge: true });
     }
   };
   return (
