@@ -338,6 +338,8 @@ const SOURCE_TEXT = [
   '录制已达200000帧上限,已自动结束录制',
   // A quick-test link the host has no file for
   '快速测试文件不存在',
+  // A build without an update service
+  '此版本未配置更新服务',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -358,8 +360,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(285);
-    expect(new Set(SOURCE_TEXT).size).toBe(285);
+    expect(SOURCE_TEXT).toHaveLength(286);
+    expect(new Set(SOURCE_TEXT).size).toBe(286);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -375,8 +377,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(619);
-    expect(Object.keys(zh)).toHaveLength(620);
+    expect(Object.keys(en)).toHaveLength(620);
+    expect(Object.keys(zh)).toHaveLength(621);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {
