@@ -73,7 +73,7 @@ for (const [language, locale] of [
       ['settings tab', () => page.getByTestId('tab-SettingTab').click(), text('$label10002')],
       ['general settings', () => page.getByTestId('setting-general').click(), text('通用设置')],
       ['language', () => page.getByTestId('general-language').click(), text('$label10006')],
-      ['back to general settings', () => page.goBack(), text('通用设置')],
+      ['back to general settings', async () => void (await page.goBack()), text('通用设置')],
       ['version', () => page.getByTestId('general-version').click(), text('$label10004')],
     ];
     for (const [where, step, title] of walk) {
