@@ -16,7 +16,7 @@ import { settings } from '../../settings';
 
 import { importDeps } from './importLink';
 import { QuickTest } from './QuickTest';
-import { scannerFeed } from './QrScanner.web';
+import { scannerDeps, scannerFeed } from './QrScanner.web';
 import { ScanCodeScreen } from './ScanCodeScreen';
 
 jest.mock('./QrScanner', () => jest.requireActual('./QrScanner.web'));
@@ -36,6 +36,7 @@ const LINK_B = 'https://files.example/quick-test/li/23_0/1700000500000.xls';
 
 let toast: jest.SpyInstance;
 const realPermissions = { ...permissionDeps };
+const realScanner = { ...scannerDeps };
 beforeEach(async () => {
   jest.useFakeTimers();
   await i18n.changeLanguage('zh');
@@ -48,6 +49,7 @@ afterEach(async () => {
   await resetStack();
   toast.mockRestore();
   Object.assign(permissionDeps, realPermissions);
+  Object.assign(scannerDeps, realScanner);
   jest.useRealTimers();
 });
 
@@ -161,6 +163,30 @@ test('a scanned code is imported once; codes not beginning with "http" are passe
   await settle();
   expect(shell.current()).toBe('QuickTest');
   expect(Object.keys(shell.store.getState().quickTestCache.quickTestMap ?? {})).toEqual([LINK_A]);
+});
+
+test('without a camera the scan screen says so; a refusal stays on the list', async () => {
+  const alert = jest.fn((_t: string, _m: string, onCancel?: () => void) => onCancel?.());
+  scannerDeps.hasBackCamera = async () => false;
+  const cases: [string, string, string | undefined][] = [
+    ['nodevice', 'ScanCode', undefined],
+    ['denied', 'QuickTest', '需要相机权限'],
+  ];
+  for (const [status, shown, alerted] of cases) {
+    alert.mockClear();
+    Object.assign(permissionDeps, { requestCamera: async () => ({ status }), alert });
+    const shell = await open();
+    fireEvent.press(screen.getByText('扫描二维码'));
+    await settle();
+    expect([status, shell.current(), alert.mock.calls[0]?.[1]]).toEqual([status, shown, alerted]);
+    if (shown === 'ScanCode') {
+      expect(screen.getByText('未找到相机设备')).toBeTruthy();
+      fireEvent.press(screen.getByText('关闭'));
+      await settle();
+      expect(shell.current()).toBe('QuickTest');
+    }
+    shell.unmount();
+  }
 });
 
 test('a database that leaves no row to any controller of its link is refused', async () => {
