@@ -37,11 +37,21 @@ export interface PageProblems {
   failedRequests: string[];
 }
 
-/** Collects console errors, page errors and failed or refused requests of a page. */
+// Warnings that name a fault of the app's own calls count as errors: the libraries still obey
+// a deprecated call, so nothing else would show it.
+const FAULT_WARNINGS = [/argument to 'navigate' is deprecated/];
+
+export const countsAsError = (type: string, text: string) =>
+  type === 'error' || (type === 'warning' && FAULT_WARNINGS.some((w) => w.test(text)));
+
+/**
+ * Collects console errors (and warnings of faults), page errors and failed or refused
+ * requests of a page.
+ */
 export function watchPage(page: Page): PageProblems {
   const problems: PageProblems = { consoleErrors: [], failedRequests: [] };
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.consoleErrors.push(msg.text());
+    if (countsAsError(msg.type(), msg.text())) problems.consoleErrors.push(msg.text());
   });
   page.on('pageerror', (err) => problems.consoleErrors.push(String(err)));
   page.on('requestfailed', (req) =>

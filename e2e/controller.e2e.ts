@@ -90,6 +90,10 @@ test('the controller home opens on the pressed controller and its labels switch 
   const selected = (key: string) =>
     page.getByTestId(`controller-tab-label-${key}`).getAttribute('aria-selected');
   assert.equal(await selected(keys[2]), 'true');
+  // the browser tab names the page, not the controller's route
+  await page.waitForFunction((t) => document.title === t, label(en, '$label10029'), {
+    timeout: 10000,
+  });
   await page.waitForTimeout(500);
   await page.screenshot({ path: outFile('controller-en-tabs-third.png') });
 

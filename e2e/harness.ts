@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { startServices, type RunningServices } from '../bench/services';
 import { launchBrowser, watchPage, type PageProblems } from './browser';
+import { countedFailures } from './failedRequests';
 import { serveStatic, type StaticServer } from './static-server';
 
 // The web build to serve; CI builds dist-web, a local run may point elsewhere.
@@ -48,17 +49,9 @@ export function persisted(config: Record<string, unknown>): string {
   });
 }
 
-/** Failed requests, less the network monitor's own cancels of a probe it restarts. */
-// A navigation aborts what the page still had in flight: the network probe, and a crash-report
-// envelope sent at start; those are not failures.
+/** Failed requests, less the aborts a navigation causes (see failedRequests.ts). */
 export const failures = (problems: PageProblems, app: BenchApp) =>
-  problems.failedRequests.filter(
-    (r) =>
-      !(
-        (r.startsWith(app.addresses.netProbe) || r.startsWith(app.addresses.crashSink)) &&
-        r.endsWith('net::ERR_ABORTED')
-      ),
-  );
+  countedFailures(problems.failedRequests, app.addresses);
 
 export interface BenchApp {
   server: StaticServer;

@@ -1,7 +1,10 @@
 // The frame of every screen: safe area, the kit's header and the body.
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { translate, useTranslation } from '../i18n';
 
 import { PageHeader, type PageHeaderProps } from './PageHeader';
 import { StyleSheet } from './theme';
@@ -16,6 +19,16 @@ export interface PageProps extends PageHeaderProps {
 
 const DEFAULT_EDGES: Edge[] = ['top'];
 
+/** The header's text title becomes the route's `title` (the browser tab's), in the language. */
+function usePublishedTitle(title: ReactNode) {
+  const navigation = useContext(NavigationContext);
+  useTranslation();
+  const text = typeof title === 'string' ? translate(title) : '';
+  useEffect(() => {
+    if (text !== '') navigation?.setOptions({ title: text });
+  }, [navigation, text]);
+}
+
 export function Page({
   children,
   hideHeader = false,
@@ -24,6 +37,7 @@ export function Page({
   testID,
   ...header
 }: PageProps) {
+  usePublishedTitle(header.title);
   // The strip behind the status bar continues the header.
   const strip = header.headerStyle === 'light' ? $lightStrip : $primaryStrip;
   return (

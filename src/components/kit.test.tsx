@@ -450,6 +450,17 @@ describe('permission requests', () => {
       'UNKNOW ERROR',
       { alerted: 0, settings: 0 },
     ],
+    [
+      'no camera device: nothing refused',
+      true,
+      'nodevice',
+      undefined,
+      'UNKNOW ERROR',
+      {
+        alerted: 0,
+        settings: 0,
+      },
+    ],
   ])('camera: %s', async (_name, showAlert, status, choice, result, counts) => {
     const calls = fake('android', status, {}, choice);
     expect(await outcome(requestCameraPermission(showAlert))).toBe(result);

@@ -1,31 +1,34 @@
 // Camera and photo-library access for the QR scanner and the feedback form.
-import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 
 import { translate } from '../i18n';
 
+import { requestCameraAccess } from './cameraAccess';
 import { myAlert } from './myAlert';
-
-/** What a permission request answers: the status plus whether the user may be asked again. */
-interface PermissionAnswer {
-  status: string;
-  canAskAgain?: boolean;
-  accessPrivileges?: string;
-}
+import type { PermissionAnswer } from './permissionAnswer';
 
 export const permissionDeps = {
   os: () => Platform.OS,
-  requestCamera: (): Promise<PermissionAnswer> => Camera.requestCameraPermissionsAsync(),
+  requestCamera: (): Promise<PermissionAnswer> => requestCameraAccess(),
   requestLibrary: (): Promise<PermissionAnswer> =>
     ImagePicker.requestMediaLibraryPermissionsAsync(),
   openSettings: (): Promise<void> => Linking.openSettings(),
   alert: myAlert,
 };
 
-type Answer = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
+type Answer = 'granted' | 'limited' | 'denied' | 'blocked' | 'noDevice' | 'unavailable';
+
+/** The camera request failed because there is no camera, not because it was refused. */
+export class NoCameraError extends Error {
+  constructor() {
+    super('UNKNOW ERROR');
+    this.name = 'NoCameraError';
+  }
+}
 
 function answerOf(a: PermissionAnswer): Answer {
+  if (a.status === 'nodevice') return 'noDevice';
   if (a.status === 'granted') return a.accessPrivileges === 'limited' ? 'limited' : 'granted';
   if (a.status === 'denied') return a.canAskAgain === false ? 'blocked' : 'denied';
   if (a.status === 'undetermined') return 'denied';
@@ -62,6 +65,8 @@ export async function requestImageLibary(): Promise<void> {
 export async function requestCameraPermission(showAlert = true): Promise<void> {
   const answer = answerOf(await permissionDeps.requestCamera());
   if (answer === 'granted') return;
+  // nothing was refused: no alert, no settings page; the scan screen says there is no camera
+  if (answer === 'noDevice') throw new NoCameraError();
   if (answer === 'denied' || answer === 'blocked') {
     if (showAlert) {
       const toSettings = await ask('需要相机权限');

@@ -380,6 +380,10 @@ const SOURCE_TEXT = [
   // iOS scan flow: Bluetooth switched off, or no Bluetooth LE on the device
   '蓝牙未开启,请打开蓝牙',
   '此设备不支持蓝牙低功耗',
+  // A quick-test link the host has no file for
+  '快速测试文件不存在',
+  // A build without an update service
+  '此版本未配置更新服务',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -400,8 +404,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(322);
-    expect(new Set(SOURCE_TEXT).size).toBe(322);
+    expect(SOURCE_TEXT).toHaveLength(324);
+    expect(new Set(SOURCE_TEXT).size).toBe(324);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -417,8 +421,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(656);
-    expect(Object.keys(zh)).toHaveLength(657);
+    expect(Object.keys(en)).toHaveLength(658);
+    expect(Object.keys(zh)).toHaveLength(659);
   });
 
   test('every standard SDO abort code has its own meaning in both languages', () => {

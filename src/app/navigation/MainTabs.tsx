@@ -15,11 +15,16 @@ export function MainTabs() {
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <MainTabBar {...props} />}
     >
-      <Tabs.Screen name="HomeTab" component={Home as never} options={{ title: '$label10001' }} />
+      {/* the label stays the tab's own; the screen's header title becomes its `title` */}
+      <Tabs.Screen
+        name="HomeTab"
+        component={Home as never}
+        options={{ title: '$label10001', tabBarLabel: '$label10001' }}
+      />
       <Tabs.Screen
         name="SettingTab"
         component={Setting as never}
-        options={{ title: '$label10002' }}
+        options={{ title: '$label10002', tabBarLabel: '$label10002' }}
       />
     </Tabs.Navigator>
   );

@@ -7,6 +7,7 @@ import { navigationIntegration } from '../diagnostics/crash';
 import { DeviceListSheet } from '../../views/home/DeviceListSheet';
 import { PrivacyModal } from '../../views/home/PrivacyModal';
 
+import { documentTitleOf } from './documentTitle';
 import { NeedBleConnectedContainer } from './NeedBleConnectedContainer';
 import { webLinking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -20,6 +21,7 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={{ formatter: documentTitleOf }}
       onReady={() => navigationIntegration.registerNavigationContainer(navigationRef)}
     >
       <Stack.Navigator initialRouteName="Main" screenOptions={cardScreenOptions}>

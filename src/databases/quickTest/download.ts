@@ -10,10 +10,13 @@ export type QuickTestImportFault =
 
 export class QuickTestImportError extends Error {
   readonly fault: QuickTestImportFault;
-  constructor(fault: QuickTestImportFault, message: string) {
+  /** The host's answer when the fault is "http". */
+  readonly status?: number;
+  constructor(fault: QuickTestImportFault, message: string, status?: number) {
     super(message);
     this.name = 'QuickTestImportError';
     this.fault = fault;
+    if (status !== undefined) this.status = status;
   }
 }
 
@@ -49,7 +52,7 @@ async function download(url: string, options: QuickTestDownloadOptions): Promise
   try {
     const res = await doFetch(url, { signal: controller.signal });
     if (res.status < 200 || res.status > 299) {
-      throw new QuickTestImportError('http', `download answered HTTP ${res.status}`);
+      throw new QuickTestImportError('http', `download answered HTTP ${res.status}`, res.status);
     }
     return new Uint8Array(await res.arrayBuffer());
   } catch (err) {

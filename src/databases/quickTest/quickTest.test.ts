@@ -206,6 +206,32 @@ describe('fetchQuickTestRecord against the file host', () => {
     });
   }
 
+  it('an "http" fault keeps the status the host answered', async () => {
+    const cases: [string, () => void, number][] = [
+      ['no such file', () => {}, 404],
+      [
+        'a host in trouble',
+        () => {
+          put('/quick-test/u/23_0/1.xls', encodeQuickTestFile(sampleParamDB()));
+          bench.control.setFaults({ httpStatus: 503 });
+        },
+        503,
+      ],
+    ];
+    for (const [name, arrange, status] of cases) {
+      bench.control.reset();
+      arrange();
+      await assert.rejects(
+        fetchQuickTestRecord(`${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`, {
+          key: FILE_KEY,
+        }),
+        (err: unknown) =>
+          err instanceof QuickTestImportError && err.fault === 'http' && err.status === status,
+        name,
+      );
+    }
+  });
+
   it('fails with "network" when nothing listens', async () => {
     const gone = await startServices();
     await gone.close();

@@ -4,6 +4,8 @@ import EventEmitter from 'eventemitter3';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hasCamera } from '../../components/cameraAccess';
+
 export interface ScannedCode {
   data: string;
 }
@@ -27,7 +29,8 @@ if (typeof window !== 'undefined') {
 
 export const scannerDeps = {
   permissionGranted: async (): Promise<boolean> => true,
-  hasBackCamera: async (): Promise<boolean> => true,
+  // a machine without a camera shows the screen's "no camera" state, as a phone without one
+  hasBackCamera: (): Promise<boolean> => hasCamera(),
 };
 
 export function QrScanner({ active, onCodes }: QrScannerProps) {

@@ -2,6 +2,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { startServices, type RunningServices } from '../../../bench/services';
+
+import { nodeFetch } from '../../../testing/nodeFetch';
 import { encodeQuickTestFile, sampleParamDB } from '../../../testing/quickTestFile';
 import { settle, resetStack } from '../../../testing/modalHarness';
 import { renderRoutes } from '../../../testing/screenHarness';
@@ -13,7 +16,7 @@ import { settings } from '../../settings';
 
 import { importDeps } from './importLink';
 import { QuickTest } from './QuickTest';
-import { scannerFeed } from './QrScanner.web';
+import { scannerDeps, scannerFeed } from './QrScanner.web';
 import { ScanCodeScreen } from './ScanCodeScreen';
 
 jest.mock('./QrScanner', () => jest.requireActual('./QrScanner.web'));
@@ -33,6 +36,7 @@ const LINK_B = 'https://files.example/quick-test/li/23_0/1700000500000.xls';
 
 let toast: jest.SpyInstance;
 const realPermissions = { ...permissionDeps };
+const realScanner = { ...scannerDeps };
 beforeEach(async () => {
   jest.useFakeTimers();
   await i18n.changeLanguage('zh');
@@ -45,6 +49,7 @@ afterEach(async () => {
   await resetStack();
   toast.mockRestore();
   Object.assign(permissionDeps, realPermissions);
+  Object.assign(scannerDeps, realScanner);
   jest.useRealTimers();
 });
 
@@ -120,7 +125,7 @@ test('bad links and bad files are refused with their own toasts and store nothin
   expect(fetchRecord).not.toHaveBeenCalled();
 
   const cases: [Uint8Array | undefined, string][] = [
-    [undefined, '网络异常,请稍后再试'],
+    [undefined, '快速测试文件不存在'],
     [encodeQuickTestFile(sampleParamDB(), { key: 'w'.repeat(32) }), '快速测试文件无法解密'],
     [encodeQuickTestFile({ adjust: [] }), '快速测试文件不是有效的参数数据库'],
   ];
@@ -160,6 +165,30 @@ test('a scanned code is imported once; codes not beginning with "http" are passe
   expect(Object.keys(shell.store.getState().quickTestCache.quickTestMap ?? {})).toEqual([LINK_A]);
 });
 
+test('without a camera the scan screen says so; a refusal stays on the list', async () => {
+  const alert = jest.fn((_t: string, _m: string, onCancel?: () => void) => onCancel?.());
+  scannerDeps.hasBackCamera = async () => false;
+  const cases: [string, string, string | undefined][] = [
+    ['nodevice', 'ScanCode', undefined],
+    ['denied', 'QuickTest', '需要相机权限'],
+  ];
+  for (const [status, shown, alerted] of cases) {
+    alert.mockClear();
+    Object.assign(permissionDeps, { requestCamera: async () => ({ status }), alert });
+    const shell = await open();
+    fireEvent.press(screen.getByText('扫描二维码'));
+    await settle();
+    expect([status, shell.current(), alert.mock.calls[0]?.[1]]).toEqual([status, shown, alerted]);
+    if (shown === 'ScanCode') {
+      expect(screen.getByText('未找到相机设备')).toBeTruthy();
+      fireEvent.press(screen.getByText('关闭'));
+      await settle();
+      expect(shell.current()).toBe('QuickTest');
+    }
+    shell.unmount();
+  }
+});
+
 test('a database that leaves no row to any controller of its link is refused', async () => {
   const { store } = await open();
   const KORVEL = 'https://files.example/quick-test/wang/1_0/1700000000000.xls';
@@ -176,4 +205,50 @@ test('a database that leaves no row to any controller of its link is refused', a
   // the earlier database stays the one in use
   expect(store.getState().quickTestCache.enableMap).toEqual({ '1_0': KORVEL });
   expect(screen.queryByTestId('loading-modal')).toBeNull();
+});
+
+describe('over the bench file host', () => {
+  let bench: RunningServices;
+  beforeAll(async () => {
+    bench = await startServices({ port: 0, testPort: 0 });
+  });
+  afterAll(() => bench.close());
+
+  // The answer comes over a real socket: fake timers move the screen, real turns let it in.
+  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+  async function untilToast() {
+    for (let turn = 0; turn < 500 && toast.mock.calls.length === 0; turn++) {
+      await settle(40, 1);
+      await act(() => new Promise<void>((resolve) => realTimeout(resolve, 20)));
+    }
+    await settle();
+  }
+
+  test('a file the host does not have is named as missing, not as a network fault', async () => {
+    await open();
+    importDeps.fetchRecord = (text) =>
+      fetchQuickTestRecord(text, { key: settings.quickTest.fileKey, fetch: nodeFetch });
+    const link = `${bench.urls.quickTestFiles}/quick-test/u/23_0/1.xls`;
+    const cases: [string, () => void, string][] = [
+      ['no such file', () => {}, '快速测试文件不存在'],
+      [
+        'a host in trouble',
+        () => bench.control.setFaults({ httpStatus: 503 }),
+        '网络异常,请稍后再试',
+      ],
+    ];
+    for (const [name, arrange, text] of cases) {
+      bench.control.reset();
+      arrange();
+      toast.mockClear();
+      fireEvent.press(screen.getByText('输入链接'));
+      await settle();
+      fireEvent.changeText(screen.getByTestId('input-dialog-field'), link);
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await untilToast();
+      expect([name, lastToast()]).toEqual([name, { type: 'error', text1: text }]);
+      expect(screen.queryByTestId('loading-modal')).toBeNull();
+      expect(bench.control.requests.map((r) => r.path)).toEqual([new URL(link).pathname]);
+    }
+  });
 });

@@ -9,7 +9,7 @@ import { quickTestKey, useAppSelector, type Dispatch, type QuickTestRecord } fro
 import { Empty, Page, StyleSheet, Text, ScrollView } from '../../components';
 import { BarButton } from '../../components/BarButton';
 import { openModal } from '../../components/modals';
-import { requestCameraPermission } from '../../components/permissions';
+import { NoCameraError, requestCameraPermission } from '../../components/permissions';
 import { TopToast } from '../../components/UpToast';
 import { translate } from '../../i18n';
 
@@ -67,10 +67,9 @@ export function QuickTest({ navigation, route }: Props) {
     });
   };
   const scan = () => {
-    requestCameraPermission(true).then(
-      () => navigation.navigate('ScanCode', { returnTo: route.name }),
-      () => {},
-    );
+    const open = () => navigation.navigate('ScanCode', { returnTo: route.name });
+    // Without a camera the scan screen shows its own "no camera" state.
+    requestCameraPermission(true).then(open, (err) => err instanceof NoCameraError && open());
   };
 
   return (

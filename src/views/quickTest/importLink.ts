@@ -24,6 +24,17 @@ const FAILURE_TEXT: Partial<Record<QuickTestImportFault, string>> = {
   schema: '快速测试文件不是有效的参数数据库',
 };
 
+// A host that answers but has no such file is not a network fault: the link is stale or mistyped.
+const GONE = [404, 410];
+
+function failureText(err: unknown): string {
+  if (!(err instanceof QuickTestImportError)) return '网络异常,请稍后再试';
+  if (err.fault === 'http' && err.status !== undefined && GONE.includes(err.status)) {
+    return '快速测试文件不存在';
+  }
+  return FAILURE_TEXT[err.fault] ?? '网络异常,请稍后再试';
+}
+
 /** Imports a link text as entered or scanned; reports by toast and never fails. */
 export async function importQuickTestLink(text: string): Promise<void> {
   if (!parseQuickTestLink(text)) {
@@ -45,9 +56,7 @@ export async function importQuickTestLink(text: string): Promise<void> {
       text1: translate('参数数据库已更新,将在下次搜索控制器时生效'),
     });
   } catch (err) {
-    const fault = err instanceof QuickTestImportError ? err.fault : undefined;
-    const message = (fault && FAILURE_TEXT[fault]) ?? '网络异常,请稍后再试';
-    TopToast.show({ type: 'error', text1: translate(message) });
+    TopToast.show({ type: 'error', text1: translate(failureText(err)) });
   } finally {
     closeModal('LoadingModal');
   }

@@ -24,6 +24,7 @@ export const nullUpdateClient: UpdateClient = {
   switchVersionLater: async () => {},
   switchVersion: async () => {},
   currentVersionInfo: async () => null,
+  noService: true,
 };
 
 export interface HttpUpdateClientOptions {

@@ -37,4 +37,6 @@ export interface UpdateClient {
   currentVersionInfo(): Promise<{ name?: string } | null>;
   /** The download of this client, whoever started it; absent when it cannot tell. */
   progress?: ProgressSource;
+  /** True for the stand-in of a build that has no update service to ask. */
+  noService?: boolean;
 }

@@ -13,6 +13,7 @@ import {
   useControllerInfoList,
 } from '../../../app/store';
 import { Page, StyleSheet, FlatList } from '../../../components';
+import { translate, useTranslation } from '../../../i18n';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { ControllerItem } from './ControllerItem';
@@ -102,7 +103,7 @@ export function TopTabBarItem({
   const onPress = () => {
     const event = navigation.emit({ type: 'tabPress', target: item.key, canPreventDefault: true });
     if (!isFocused && !event.defaultPrevented) {
-      navigation.navigate({ name: item.name, params: item.params, merge: true } as never);
+      navigation.navigate(item.name, item.params, { merge: true });
     }
   };
   return (
@@ -183,6 +184,9 @@ export function ControllerHomePage({ route, navigation }: HomeProps) {
   const controllers = useControllerInfoList();
   const wanted = route?.params?.controllerKey;
   const initial = controllers.some((c) => c.key === wanted) ? wanted : controllers[0]?.key;
+  // The focused tab is the innermost route: it carries the page's title for the browser tab.
+  useTranslation();
+  const title = translate('$label10029').trim();
   return (
     <Page title="$label10029" navigation={navigation} testID="forklift-home">
       <View style={$band} />
@@ -196,6 +200,7 @@ export function ControllerHomePage({ route, navigation }: HomeProps) {
             swipeEnabled: true,
             animationEnabled: true,
             sceneStyle: $scene,
+            title,
           }}
           overScrollMode="never"
         >

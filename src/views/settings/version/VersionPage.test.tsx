@@ -13,11 +13,11 @@ import {
 } from '../../../../bench/services';
 import { nodeFetch } from '../../../../testing/nodeFetch';
 import { renderRoutes } from '../../../../testing/screenHarness';
-import { createHttpUpdateClient } from '../../../app/diagnostics/update/clients';
+import { createHttpUpdateClient, nullUpdateClient } from '../../../app/diagnostics/update/clients';
 import type { DownloadedBundle } from '../../../app/diagnostics/update/types';
 import { UpdateProvider } from '../../../app/diagnostics/update/Update';
 import { Toast } from '../../../components';
-import { translate } from '../../../i18n';
+import { i18n, translate } from '../../../i18n';
 
 import { VersionPage, versionDeps } from './VersionPage';
 
@@ -146,3 +146,29 @@ test.each<[string, Partial<ScriptBundleOffer>, Partial<ServiceFaults>, number | 
   await check(2);
   expect(screen.queryByTestId('version-complete')).toBeNull();
 });
+
+// The web build and builds without an app key carry the stand-in client.
+test.each(['zh', 'en'])(
+  'a build without an update service says so, in %s, whatever the network',
+  async (language) => {
+    const before = i18n.language;
+    await i18n.changeLanguage(language);
+    const shell = await renderRoutes([
+      {
+        name: 'Version',
+        component: () => (
+          <UpdateProvider client={nullUpdateClient}>
+            <VersionPage />
+          </UpdateProvider>
+        ),
+      },
+    ]);
+    shell.go('Version');
+    fireEvent.press(await screen.findByTestId('version-check'));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts).toEqual([
+      language === 'zh' ? '此版本未配置更新服务' : 'This build has no update service configured',
+    ]);
+    await i18n.changeLanguage(before);
+  },
+);

@@ -69,6 +69,9 @@ function show(outcome: ManualCheckOutcome, version: string) {
     case 'offline':
       Toast.showFail(translate('$label11018'));
       return;
+    case 'noService':
+      Toast.show(translate('此版本未配置更新服务'));
+      return;
     case 'expired':
       openModal('DialogModal', {
         title: translate('$label30101'),

@@ -38,6 +38,8 @@ export const barPercent = (fraction: number): number =>
 
 export type ManualCheckOutcome =
   | { kind: 'offline' }
+  // the build has no update service: there is nothing to ask, whatever the network
+  | { kind: 'noService' }
   | { kind: 'expired'; downloadUrl?: string }
   | { kind: 'upToDate' }
   | { kind: 'updated' }
@@ -59,6 +61,7 @@ export interface ManualCheckDeps {
 /** The Check button's run, as an outcome for the screen to show. Never fails. */
 export async function runManualCheck(deps: ManualCheckDeps): Promise<ManualCheckOutcome> {
   try {
+    if (deps.client.noService) return { kind: 'noService' };
     if ((await deps.testNet()) === -1) return { kind: 'offline' };
     const answer: UpdateAnswer | null = await deps.client.checkUpdate();
     if (!answer) return { kind: 'offline' };
