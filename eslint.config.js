@@ -7,6 +7,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // On iOS the platform's scroll views adjust their indicator insets; the kit's do not.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/ScrollView.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['ScrollView', 'FlatList', 'SectionList'],
+              message: "Use the kit's ScrollView, FlatList and SectionList from src/components.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'src/**/*.generated.ts'],
   },
 ]);

@@ -9,6 +9,6 @@ module.exports = {
   // 2.5 s alone can take several times that when every core is busy.
   testTimeout: 60_000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|@noble|uuid|@rematch|redux-persist|react-native-modalfy|react-native-root-siblings)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|@noble|@rematch|redux-persist|react-native-modalfy|react-native-root-siblings)',
   ],
 };

@@ -49,6 +49,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// The secure generator's native module over the test host's; the phone-path tests use a double.
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const { getRandomValues, randomUUID } = require('node:crypto');
+  return { __esModule: true, default: { getRandomValues, randomUUID } };
+});
 // The keyboard service's own mock; the phone-path tests run the real one over a native double.
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),

@@ -25,6 +25,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   mockModule(mockDoubles().ExpoSecureStore),
 );
 jest.mock('expo-clipboard/build/ExpoClipboard', () => mockModule(mockDoubles().ExpoClipboard));
+jest.mock('expo-crypto/build/ExpoCrypto', () => mockModule(mockDoubles().ExpoCrypto));
 // (a path of the folder: the package's export map names no inner files)
 jest.mock('../node_modules/expo-file-system/src/ExpoFileSystem', () =>
   mockModule(mockDoubles().FileSystem),

@@ -5,6 +5,8 @@
 // on a phone. Members that exist natively but that no path of the app needs answer with an
 // error naming them. The real packages' JavaScript runs on top: testing/phoneNativeMocks.ts
 // puts these doubles where each package loads its native module.
+import { getRandomValues, randomUUID } from 'node:crypto';
+
 import { createElement, useEffect, useState } from 'react';
 import { DeviceEventEmitter, Platform, View } from 'react-native';
 
@@ -28,9 +30,13 @@ const currentOs = (): PhoneOs => (Platform.OS === 'android' ? 'android' : 'ios')
 const frame = (callback: (time: number) => void) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
 
+// Hermes has no global `crypto`; the test host's stays hidden while the test acts as a phone.
+const cryptoDescriptor = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+
 /** Runs the code under test as on that phone (Android at the given API level) with fresh doubles. */
 export function actAsPhone(os: PhoneOs, apiLevel = 34): void {
   globalThis.requestAnimationFrame = frame;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   Object.defineProperty(Platform, 'Version', {
     value: os === 'android' ? apiLevel : '17.5',
@@ -40,6 +46,7 @@ export function actAsPhone(os: PhoneOs, apiLevel = 34): void {
 }
 
 export function leavePhone(): void {
+  if (cryptoDescriptor) Object.defineProperty(globalThis, 'crypto', cryptoDescriptor);
   for (const [key, descriptor] of Object.entries(platformDescriptors)) {
     if (descriptor) Object.defineProperty(Platform, key, descriptor);
   }
@@ -549,6 +556,27 @@ const ExpoSecureStore = nativeModule(
   callsOf('ExpoSecureStore'),
 );
 
+// ---- expo-crypto: ExpoCrypto (ios/CryptoModule.swift, android/.../CryptoModule.kt) ----
+
+const ExpoCrypto = nativeModule(
+  'ExpoCrypto',
+  both([
+    'digestStringAsync',
+    'digestString',
+    'getRandomValues',
+    'digest',
+    'randomUUID',
+    ...EXPO_EVENT_MEMBERS,
+  ]),
+  {
+    ...expoEventMembers('ExpoCrypto'),
+    // fills the array in place (SecRandomCopyBytes, SecureRandom) and answers it
+    getRandomValues: (array: Uint8Array<ArrayBuffer>) => getRandomValues(array),
+    randomUUID: () => randomUUID(),
+  },
+  callsOf('ExpoCrypto'),
+);
+
 // ---- expo-clipboard: ExpoClipboard (ios/ClipboardModule.swift, android/.../ClipboardModule.kt) ----
 
 const CLIPBOARD_SHARED = [
@@ -989,6 +1017,7 @@ export const natives = {
   KeyboardController: KeyboardControllerModule,
   ExpoSecureStore,
   ExpoClipboard,
+  ExpoCrypto,
   ExponentImagePicker,
   RNCNetInfo,
   FileSystem,

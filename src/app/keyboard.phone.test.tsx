@@ -1,9 +1,9 @@
 // The keyboard service as the phones run it: react-native-keyboard-controller's own JavaScript
-// over a double of its native module, and the platform scroll view's default on iOS.
+// over a double of its native module.
 import '../../testing/phoneNativeMocks';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Dimensions, FlatList, ScrollView, Text, View } from 'react-native';
+import { Animated, Dimensions, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { settle, resetStack } from '../../testing/modalHarness';
@@ -105,28 +105,4 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
     act(() => keyboardEvent('keyboardWillHide', 0));
     expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([lift, 0]);
   });
-});
-
-test('scroll views leave the indicator insets alone on iOS unless they say otherwise', () => {
-  const inset = (id: string) =>
-    screen.getByTestId(id).props.automaticallyAdjustsScrollIndicatorInsets;
-  const seen: Record<string, unknown[]> = {};
-  // Android first: the iOS default, once set, holds for the process
-  for (const os of ['android', 'ios'] as const) {
-    actAsPhone(os);
-    // the start-up set-up, loaded once as the phone loads it (not yet loaded for Android)
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    if (os === 'ios') require('./setup');
-    const view = render(
-      <>
-        <ScrollView testID="plain" />
-        <ScrollView testID="own" automaticallyAdjustsScrollIndicatorInsets />
-        <FlatList testID="list" data={[1]} renderItem={() => <Text>row</Text>} />
-      </>,
-    );
-    seen[os] = [inset('plain'), inset('own'), inset('list')];
-    view.unmount();
-    leavePhone();
-  }
-  expect(seen).toEqual({ android: [undefined, true, undefined], ios: [false, true, false] });
 });

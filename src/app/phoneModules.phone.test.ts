@@ -1,5 +1,6 @@
-// The app's own calls into the key store, the clipboard, the files, the photo picker and the
-// network monitor, run on iOS and Android over doubles of those modules' native code.
+// The app's own calls into the key store, the clipboard, the files, the photo picker, the
+// network monitor and the secure generator, run on iOS and Android over doubles of those
+// modules' native code.
 import '../../testing/phoneNativeMocks';
 
 import {
@@ -12,11 +13,14 @@ import {
   type PhoneOs,
 } from '../../testing/phoneNatives';
 import { requestImageLibary } from '../components/permissions';
-import { syncDeps } from '../views/paramSync/syncFlow';
+import { newSetKey, syncDeps } from '../views/paramSync/syncFlow';
+import { canRecordDeps } from '../views/settings/canRecord/CANRecord';
 import { feedbackDeps } from '../views/settings/feedback/feedbackFlow';
+import { demoDeps } from '../views/settings/preview/demoFlow';
 import { deleteFile, writeDocument } from '../views/settings/upload/fileSystem';
 
 import { keepForNextStart } from './diagnostics/update/clients';
+import { randomBytes } from './random';
 import { openPlatformLogDatabase } from './logger/expoDatabase';
 import { secureStorage } from './store/secureStorage';
 
@@ -24,7 +28,10 @@ const called = (module: string) => (nativeCalls[module] ?? []).map(([name]) => n
 
 describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
   beforeEach(() => actAsPhone(os));
-  afterEach(() => leavePhone());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    leavePhone();
+  });
 
   test('the protected key store keeps, reads and forgets a secret', async () => {
     await secureStorage.setItem('pwd_AA', '1234');
@@ -84,5 +91,32 @@ describe.each<PhoneOs>(['ios', 'android'])('on %s', (os) => {
     ]);
     expect(await db.all('SELECT dir FROM log WHERE dir = ?', ['none'])).toEqual([]);
     await db.close();
+  });
+
+  test.each<[string, () => string]>([
+    ['a CAN export file', () => canRecordDeps.uuid()],
+    ['an issue-report file', () => feedbackDeps.uuid()],
+    ['a stored parameter set', newSetKey],
+    ['a demo controller', () => demoDeps.newKey()],
+  ])("the key of %s is a version-4 UUID from the phone's secure generator", (_, key) => {
+    const random = jest.spyOn(Math, 'random');
+    const keys = [key(), key(), key()];
+    expect(random).not.toHaveBeenCalled();
+    for (const k of keys) {
+      expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(new Set(keys).size).toBe(3);
+    expect(called('ExpoCrypto')).toEqual(['getRandomValues', 'getRandomValues', 'getRandomValues']);
+  });
+
+  test('random bytes come filled from the phone, a fresh array each time', () => {
+    const [a, b] = [randomBytes(16), randomBytes(16)];
+    expect([a.length, b.length]).toEqual([16, 16]);
+    expect(a).not.toBe(b);
+    expect(Array.from(a)).not.toEqual(Array.from(b));
+    expect(nativeCalls.ExpoCrypto.map(([name, [array]]) => [name, array])).toEqual([
+      ['getRandomValues', a],
+      ['getRandomValues', b],
+    ]);
   });
 });

@@ -4,9 +4,6 @@ import { Platform } from 'react-native';
 
 import { applyPlatformTextDefaults } from '../components/theme';
 
-import { applyScrollViewDefaults } from './scrollDefaults';
-
 applyPlatformTextDefaults(Platform.OS);
-applyScrollViewDefaults(Platform.OS);
 // The splash stays until the app entry has shown its content.
 SplashScreen.preventAutoHideAsync().catch(() => {});

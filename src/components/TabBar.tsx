@@ -1,8 +1,9 @@
 // Tab bars over a row of titles: the dark one with underlines and the light one.
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text } from './Text';
 import { StyleSheet } from './theme';
+import { ScrollView } from './ScrollView';
 
 export interface TabBarProps {
   tabs: string[];

@@ -9,11 +9,12 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Animated, Dimensions, Pressable, ScrollView, View } from 'react-native';
+import { Animated, Dimensions, Pressable, View } from 'react-native';
 
 import { Pager, type PagerHandle, type PagerProps } from './Pager';
 import { Text } from './Text';
 import { StyleSheet } from './theme';
+import { ScrollView } from './ScrollView';
 
 export interface TabStyle {
   containerBgColor: string;

@@ -10,3 +10,4 @@ export { Empty } from './Empty';
 export { Loading } from './Loading';
 export { TabBar, LightTabBar } from './TabBar';
 export { TabView, FixedWidthTabBar, usePageActive } from './TabView';
+export { ScrollView, FlatList, SectionList } from './ScrollView';

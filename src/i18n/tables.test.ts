@@ -336,6 +336,8 @@ const SOURCE_TEXT = [
   '快速测试文件不是有效的参数数据库',
   '下载超时,请稍后再试',
   '录制已达200000帧上限,已自动结束录制',
+  // A pick in the issue report that could not be taken
+  '所选文件无法添加,请重试',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -356,8 +358,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(284);
-    expect(new Set(SOURCE_TEXT).size).toBe(284);
+    expect(SOURCE_TEXT).toHaveLength(285);
+    expect(new Set(SOURCE_TEXT).size).toBe(285);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -373,8 +375,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(618);
-    expect(Object.keys(zh)).toHaveLength(619);
+    expect(Object.keys(en)).toHaveLength(619);
+    expect(Object.keys(zh)).toHaveLength(620);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

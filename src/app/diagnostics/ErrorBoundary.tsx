@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Text } from '../../components/Text';
@@ -14,6 +14,7 @@ import type { GlobalErrState, RootState } from '../store';
 import { reportError } from './crash';
 import { ExitAppCom } from './ExitAppCom';
 import { BundleVersionProbe } from './update/Update';
+import { ScrollView } from '../../components/ScrollView';
 
 export const errorPageDeps = {
   copy: (text: string) => Clipboard.setStringAsync(text),

@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -22,6 +21,7 @@ import { Text } from '../Text';
 import { StyleSheet } from '../theme';
 
 import type { FaultInfoModalParams, ModalComponentProps } from './types';
+import { ScrollView } from '../ScrollView';
 
 const HEX_MAKER = 1;
 const CROSS_HIT = { top: 12, bottom: 12, left: 12, right: 12 };

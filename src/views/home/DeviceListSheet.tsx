@@ -2,7 +2,7 @@
 // through the connect modal, and reconnects the adapter used last once per process.
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, View } from 'react-native';
+import { BackHandler, Pressable, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { isEntryHidden, whenEntryRevealed } from '../../app/reveal';
 import { startCrashReporting } from '../../app/diagnostics/crash';
 import { store, useAppSelector } from '../../app/store';
 import { Svg } from '../../assets/img';
-import { StyleSheet, Text } from '../../components';
+import { StyleSheet, Text, ScrollView } from '../../components';
 import { AnimView } from '../../components/AnimView';
 import { openModal } from '../../components/modals';
 import { TopToast } from '../../components/UpToast';

@@ -1,12 +1,12 @@
 // Reads every settable parameter of one controller once, then offers the upload or the save.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { useAppSelector, useControllerInfoByKey } from '../../app/store/hooks';
 import { selectControllerInfoByKey } from '../../app/store/selectors';
-import { Page, StyleSheet } from '../../components';
+import { Page, StyleSheet, ScrollView } from '../../components';
 import { fillArgs, translate } from '../../i18n';
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 import { usePollingEffect } from '../forklift/polling';

@@ -1,12 +1,12 @@
 // The entry to parameter sync, the choice of the controller to read and the sets kept on the phone.
-import { LayoutAnimation, Pressable, ScrollView, View } from 'react-native';
+import { LayoutAnimation, Pressable, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { Dispatch } from '../../app/store';
 import { useAppSelector, useControllerInfoList } from '../../app/store/hooks';
 import type { LocalParamRecord } from '../../app/store/types';
 import { Svg } from '../../assets/img';
-import { Empty, Page, StyleSheet, Text } from '../../components';
+import { Empty, Page, StyleSheet, Text, ScrollView } from '../../components';
 import { openModal } from '../../components/modals/stack';
 import { TopToast } from '../../components/UpToast';
 import { translate } from '../../i18n';

@@ -1,10 +1,10 @@
 // Rows of the sync lists: the column header, a plain three-column row and the reading row
 // that listens for its parameter's first value from the controller being read.
 import { memo, useCallback, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useUpdateSDODataEffect } from '../../app/logger/hooks';
-import { StyleSheet, Text } from '../../components';
+import { StyleSheet, Text, ScrollView } from '../../components';
 import { formatValue } from '../../protocol/common/value';
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 import type { ECUInfo } from '../../protocol/types';

@@ -1,13 +1,13 @@
 // Writes a copied set into the matching controller, entry by entry, with a guard on leaving.
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { useAppSelector, useBleConnected, useControllerInfoList } from '../../app/store/hooks';
 import type { ParamSyncRecord } from '../../app/store/types';
-import { Empty, Page, StyleSheet } from '../../components';
+import { Empty, Page, StyleSheet, ScrollView } from '../../components';
 import { fillArgs, translate } from '../../i18n';
 import { forkliftUtils } from '../../protocol/manager/forkliftUtils';
 import { writeParamRaw } from '../../protocol/params/write';

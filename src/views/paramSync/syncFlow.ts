@@ -2,6 +2,7 @@
 // the phone, and the download by code. Every dialog closes with the adapter link.
 import * as Clipboard from 'expo-clipboard';
 
+import { randomUUID } from '../../app/random';
 import { store } from '../../app/store';
 import type { ParamSyncRecord } from '../../app/store/types';
 import { closeModal, openModal } from '../../components/modals/stack';
@@ -131,17 +132,8 @@ export async function saveToLocal(
   toast('success', translate('保存到本地成功'));
 }
 
-/** A random version-4 UUID. */
-export function newSetKey(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = globalThis.crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** A random version-4 UUID, the key of a stored set. */
+export const newSetKey = (): string => randomUUID();
 
 /** Asks for an extraction code and fetches its set; undefined when there is none to use. */
 export async function downloadByCode(): Promise<

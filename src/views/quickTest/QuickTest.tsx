@@ -2,11 +2,11 @@
 // QR code, choose the one in use per group, delete.
 import dayjs from 'dayjs';
 import { useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, Switch, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { quickTestKey, useAppSelector, type Dispatch, type QuickTestRecord } from '../../app/store';
-import { Empty, Page, StyleSheet, Text } from '../../components';
+import { Empty, Page, StyleSheet, Text, ScrollView } from '../../components';
 import { BarButton } from '../../components/BarButton';
 import { openModal } from '../../components/modals';
 import { requestCameraPermission } from '../../components/permissions';

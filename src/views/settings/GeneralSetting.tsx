@@ -1,10 +1,9 @@
 // General settings: language, version, the Bluetooth log (manufacturer level) and the
 // switch of the floating speed ball.
-import { ScrollView } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { useAppSelector, type Dispatch } from '../../app/store';
-import { Page } from '../../components';
+import { Page, ScrollView } from '../../components';
 import { translate, useTranslation } from '../../i18n';
 
 import { SettingItem, SettingSection, SettingSwitchItem } from './SettingItem';

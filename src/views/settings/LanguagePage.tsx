@@ -1,11 +1,11 @@
 // Language choice: follow the system, Chinese or English. Every press also stops controller
 // communication and starts the app afresh at "Main".
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { useAppSelector, type Dispatch } from '../../app/store';
 import { Svg } from '../../assets/img';
-import { Page, StyleSheet, Text } from '../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../components';
 import { applyLanguageChoice, translate, useTranslation } from '../../i18n';
 import { ProtocolManager } from '../../protocol/manager';
 

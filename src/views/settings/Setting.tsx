@@ -1,11 +1,11 @@
 // The settings tab: the device settings while an adapter is connected outside the demo mode,
 // the app settings, and the debug options while debug mode is on.
-import { Image, Linking, ScrollView } from 'react-native';
+import { Image, Linking } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { useAppSelector, useBleConnected, type Dispatch } from '../../app/store';
 import { Img, Svg, type IconName } from '../../assets/img';
-import { Page, StyleSheet } from '../../components';
+import { Page, StyleSheet, ScrollView } from '../../components';
 import { openDebugCodeDialog } from '../../components/debugCode';
 import { i18n, translate, useTranslation } from '../../i18n';
 import { getRoleText } from '../../protocol/common/enums';

@@ -1,13 +1,13 @@
 // The two fault tabs. Each holds its reader only while it is the shown tab of a focused
 // screen: gaining that starts a reading, losing it stops the reader and empties the list.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { RefreshControl, View } from 'react-native';
 
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../../app/store';
 import { useControllerInfo } from '../../../app/store/hooks';
-import { StyleSheet, Text } from '../../../components';
+import { StyleSheet, Text, FlatList } from '../../../components';
 import { TopToast } from '../../../components/UpToast';
 import { currentProtocolLanguage, translate } from '../../../i18n';
 import type { FaultRecord } from '../../../protocol/faults/types';

@@ -1,10 +1,10 @@
 // The live values of one monitoring menu node: its groups as collapsible sections, read in
 // rounds while their rows are on screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useControllerInfo } from '../../../app/store/hooks';
-import { Page, StyleSheet } from '../../../components';
+import { Page, StyleSheet, ScrollView } from '../../../components';
 import type { ParamChildVO, ParamGroupVO, ParamVO } from '../../../databases/types';
 import { translate } from '../../../i18n';
 import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';

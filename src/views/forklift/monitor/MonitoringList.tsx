@@ -1,13 +1,13 @@
 // The list selection as live rows, read in rounds while in view; rows can be removed one by
 // one after a question, or all at once, and the screen leaves when nothing is left.
 import { useCallback, useRef } from 'react';
-import { FlatList, View } from 'react-native';
+import { View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { Dispatch } from '../../../app/store';
 import { useControllerInfo } from '../../../app/store/hooks';
 import type { ParamVO } from '../../../app/store/types';
-import { Page, StyleSheet } from '../../../components';
+import { Page, StyleSheet, FlatList } from '../../../components';
 import type { ParamRow } from '../../../protocol/params/keys';
 import {
   confirmDeleteSelected,

@@ -1,9 +1,9 @@
 // The adapter's acceptance-filter groups, read one after another; it changes nothing.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Svg } from '../../../assets/img';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../components';
 import { translate } from '../../../i18n';
 import { CommunicationConfigurator, type CANFilter } from '../../../protocol/adapter/configurator';
 

@@ -2,10 +2,10 @@
 // and the ways to the CAN filter list and the adapter firmware upgrade.
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView } from 'react-native';
+import { Platform } from 'react-native';
 
 import { store, useAppSelector } from '../../../app/store';
-import { Page } from '../../../components';
+import { Page, ScrollView } from '../../../components';
 import { openModal } from '../../../components/modals/stack';
 import { Toast } from '../../../components/Toast';
 import { translate } from '../../../i18n';

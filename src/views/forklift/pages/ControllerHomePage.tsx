@@ -4,7 +4,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Dimensions, FlatList, Pressable, View } from 'react-native';
+import { ActivityIndicator, Animated, Dimensions, Pressable, View } from 'react-native';
 
 import {
   store,
@@ -12,7 +12,7 @@ import {
   useControllerInfoByKey,
   useControllerInfoList,
 } from '../../../app/store';
-import { Page, StyleSheet } from '../../../components';
+import { Page, StyleSheet, FlatList } from '../../../components';
 import type { ECUInfo } from '../../../protocol/types';
 
 import { ControllerItem } from './ControllerItem';

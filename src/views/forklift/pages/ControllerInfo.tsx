@@ -1,9 +1,9 @@
 // The information page of the focused controller: identity rows by node, maker and level.
 import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useControllerInfo } from '../../../app/store';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../components';
 import { translate } from '../../../i18n';
 import { ManufacturerCode } from '../../../protocol/common/enums';
 import type { ECUInfo } from '../../../protocol/types';

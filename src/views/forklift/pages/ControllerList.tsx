@@ -4,12 +4,12 @@
 // offered the boot-mode update.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, View } from 'react-native';
 
 import { crashReportingStarted, getECUInfoTags } from '../../../app/diagnostics/crash';
 import { crashClient } from '../../../app/diagnostics/sentry';
 import { store, useControllerInfoList } from '../../../app/store';
-import { StyleSheet, Text } from '../../../components';
+import { StyleSheet, Text, ScrollView } from '../../../components';
 import { TopToast } from '../../../components/UpToast';
 import { i18n, translate } from '../../../i18n';
 import { CommunicationConfigurator } from '../../../protocol/adapter/configurator';

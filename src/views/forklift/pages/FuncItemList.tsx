@@ -2,10 +2,10 @@
 // the fault section as the list's footer.
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Svg } from '../../../assets/img';
-import { StyleSheet, Text } from '../../../components';
+import { StyleSheet, Text, FlatList } from '../../../components';
 import { translate } from '../../../i18n';
 import type { ParamGroupVO } from '../../../databases/types';
 import { ManufacturerCode } from '../../../protocol/common/enums';

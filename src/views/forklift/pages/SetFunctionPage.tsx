@@ -1,9 +1,8 @@
 // The protocol family choice: the letter decides the search probes, names and databases.
-import { ScrollView } from 'react-native';
 
 import { resetToMain } from '../../../app/navigation/navigationRef';
 import { store, useAppSelector } from '../../../app/store';
-import { Page } from '../../../components';
+import { Page, ScrollView } from '../../../components';
 import { translate } from '../../../i18n';
 import { ProtocolManager } from '../../../protocol/manager/protocolManager';
 

@@ -1,10 +1,10 @@
 // One top node of a controller's adjust menu: a search bar, one tab per child group and in
 // each tab the group's rows with their live values.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, LayoutAnimation, View } from 'react-native';
+import { LayoutAnimation, View } from 'react-native';
 
 import { useControllerInfo } from '../../../app/store/hooks';
-import { Empty, Page, StyleSheet, TabView, usePageActive } from '../../../components';
+import { Empty, Page, StyleSheet, TabView, usePageActive, FlatList } from '../../../components';
 import type { ParamChildVO, ParamGroupVO, ParamVO } from '../../../databases/types';
 import { forkliftUtils } from '../../../protocol/manager/forkliftUtils';
 import type { ParamRow } from '../../../protocol/params/keys';

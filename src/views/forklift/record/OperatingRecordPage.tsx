@@ -1,7 +1,7 @@
 // The parameter changes of the current controller and motor, newest first; each can be
 // undone by writing its old value back, or, when it had none, deleted.
 import dayjs from 'dayjs';
-import { FlatList, LayoutAnimation, Pressable } from 'react-native';
+import { LayoutAnimation, Pressable } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { currentECUKey } from '../../../app/store/models/ble';
@@ -9,7 +9,7 @@ import type { Dispatch } from '../../../app/store';
 import { useAppSelector, useControllerInfo } from '../../../app/store/hooks';
 import type { OperationRecord } from '../../../app/store/types';
 import { Svg } from '../../../assets/img';
-import { Empty, Page, StyleSheet, Text, Toast } from '../../../components';
+import { Empty, Page, StyleSheet, Text, Toast, FlatList } from '../../../components';
 import { openModal } from '../../../components/modals';
 import { format } from '../../../components/utils';
 import { fillArgs, translate } from '../../../i18n';

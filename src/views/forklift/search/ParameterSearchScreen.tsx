@@ -1,9 +1,9 @@
 // Searches a whole adjust or monitoring menu and shows the best matches as live rows.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Keyboard, LayoutAnimation, Pressable, View } from 'react-native';
+import { Keyboard, LayoutAnimation, Pressable, View } from 'react-native';
 
 import { useControllerInfo } from '../../../app/store/hooks';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, FlatList } from '../../../components';
 import type { ParamGroupVO, ParamVO } from '../../../databases/types';
 import { fillArgs, translate } from '../../../i18n';
 import type { ParamRow } from '../../../protocol/params/keys';

@@ -2,13 +2,13 @@
 // in three bases, and clearing. The list changes only by refresh, clearing or a new visit.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { Animated, Pressable, RefreshControl, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { clearAllLogs, flushBLELogger, getLatestLogs, type LogRow } from '../../../app/logger';
 import { useAppSelector, type Dispatch } from '../../../app/store';
 import type { BleLoggerFilter, BleLoggerSortOrder } from '../../../app/store/models/config';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, FlatList } from '../../../components';
 import { infoAlert } from '../../../components/infoAlert';
 import { openModal } from '../../../components/modals/stack';
 import { i18n, translate, useTranslation } from '../../../i18n';

@@ -2,12 +2,12 @@
 // set, and exports the trace as CSV to the object storage with a link to share.
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, ScrollView, View } from 'react-native';
+import { Linking, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
-import { v4 as uuidv4 } from 'uuid';
 
+import { randomUUID } from '../../../app/random';
 import { useBleConnected, type Dispatch, type RootState } from '../../../app/store';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../components';
 import { BarButton } from '../../../components/BarButton';
 import { closeAllModals, closeModal, openModal } from '../../../components/modals';
 import { myAlert } from '../../../components/myAlert';
@@ -42,7 +42,7 @@ export const canRecordDeps = {
   setFilter: CommunicationConfigurator.setFilter.bind(CommunicationConfigurator),
   sleep,
   now: () => Date.now(),
-  uuid: () => uuidv4(),
+  uuid: randomUUID,
   copy: (text: string) => Clipboard.setStringAsync(text),
   openUrl: (url: string) => Linking.openURL(url),
 };

@@ -289,6 +289,46 @@ describe('the issue report screen', () => {
     expect(shell.current()).toBe('Home');
   });
 
+  test.each<[string, string | undefined, Partial<typeof feedbackDeps>]>([
+    ['cancelled', undefined, { pick: async () => ({ canceled: true }) }],
+    [
+      'the picker fails',
+      '所选文件无法添加,请重试',
+      { pick: async () => ({ canceled: false, errorCode: 'E_NO_ACCESS', assets: null }) },
+    ],
+    [
+      'no id can be made',
+      '所选文件无法添加,请重试',
+      {
+        uuid: () => {
+          throw new ReferenceError('crypto is not defined');
+        },
+      },
+    ],
+    [
+      'a video has no frame',
+      '所选文件无法添加,请重试',
+      {
+        thumbnail: async () => {
+          throw new Error('no frame');
+        },
+      },
+    ],
+  ])('crash path: a pick where %s adds nothing and shows %p', async (_, said, deps) => {
+    crashOn = true;
+    feedbackDeps.pick = async () => ({
+      canceled: false,
+      assets: [asset('file:///p/a.jpg', 10), asset('file:///p/b.mp4', 10, 'video/mp4')],
+    });
+    Object.assign(feedbackDeps, deps);
+    await open();
+    fireEvent.press(screen.getByTestId('feedback-add'));
+    await settle();
+    expect(screen.getByTestId('feedback-media-title').props.children).toBe('图片或视频 (0/5)');
+    expect(uploads).toEqual([]);
+    expect(lastToast()).toEqual(said && { type: 'error', text1: said });
+  });
+
   test('crash path: without a network nothing is uploaded; started after opening, it is still the path', async () => {
     feedbackDeps.isConnected = async () => false;
     await open();

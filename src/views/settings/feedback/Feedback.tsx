@@ -9,13 +9,12 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   View,
 } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { Dispatch, RootState } from '../../../app/store';
-import { Page, StyleSheet, Text, TextInput } from '../../../components';
+import { Page, StyleSheet, Text, TextInput, ScrollView } from '../../../components';
 import { closeModal, openModal } from '../../../components/modals';
 import { TopToast } from '../../../components/UpToast';
 import { i18n, translate, useTranslation } from '../../../i18n';
@@ -101,11 +100,13 @@ export function Feedback({ navigation }: { navigation: Navigation }) {
       } finally {
         setPicking(false);
       }
-      if (answer.canceled || answer.errorCode || !answer.assets) return;
+      if (answer.canceled) return;
+      if (answer.errorCode || !answer.assets) throw new Error(`pick failed: ${answer.errorCode}`);
       const accepted = await acceptAssets(answer.assets, current.current.length, toastError);
       setAttachments((old) => mergeAttachments(old, accepted));
     } catch {
-      // a file that cannot be prepared drops the whole pick
+      // a file that cannot be prepared drops the whole pick, and says so
+      toastError('所选文件无法添加,请重试');
     }
   };
 

@@ -6,12 +6,12 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
 
 import { refreshCrashReportContext } from '../../../app/diagnostics';
 import { crashReportingStarted } from '../../../app/diagnostics/crash';
 import { crashClient } from '../../../app/diagnostics/sentry';
 import { exportLogsToCSV, flushBLELogger } from '../../../app/logger';
+import { randomUUID } from '../../../app/random';
 import { requestImageLibary } from '../../../components/permissions';
 import { api, type FeedbackBody } from '../../../protocol/cloud';
 
@@ -68,7 +68,7 @@ export const feedbackDeps = {
         ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
     }) as Promise<PickAnswer>,
   thumbnail: videoThumbnail,
-  uuid: (): string => uuidv4(),
+  uuid: randomUUID,
   isConnected: async (): Promise<boolean> => (await NetInfo.fetch()).isConnected !== false,
   flushLog: flushBLELogger,
   exportLog: exportLogsToCSV,

@@ -1,12 +1,12 @@
 // The demo mode: a demo password accepted by the maker's service installs a placeholder
 // adapter and the demo controllers for as long as this screen is mounted.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
 import { store, useControllerInfoList, type Dispatch } from '../../../app/store';
-import { Page, StyleSheet, Text } from '../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../components';
 import { closeModal, openModal } from '../../../components/modals/stack';
 import { TopToast } from '../../../components/UpToast';
 import { i18n, translate, useTranslation } from '../../../i18n';

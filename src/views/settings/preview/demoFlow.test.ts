@@ -8,7 +8,6 @@ import {
   DemoDisconnectFailed,
   DemoRefused,
   installDemo,
-  uuidV4,
   verifyDemoPassword,
 } from './demoFlow';
 
@@ -183,7 +182,8 @@ describe('install', () => {
   });
 });
 
-test('identifiers are version 4 and differ', () => {
-  expect(uuidV4()).not.toBe(uuidV4());
-  expect(uuidV4()[14]).toBe('4');
+test('the demo keys are version-4 identifiers and differ', () => {
+  const [a, b] = [saved.newKey(), saved.newKey()];
+  expect(a).not.toBe(b);
+  expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });

@@ -1,5 +1,6 @@
 // The demo mode's steps outside the screen: the verify call with the screen's own time limit,
 // the demo records with fresh keys, and installing them with the placeholder adapter.
+import { randomUUID } from '../../../app/random';
 import { store } from '../../../app/store';
 import type { BleData } from '../../../app/store/types';
 import { api, type DemoPasswordAnswer } from '../../../protocol/cloud/api';
@@ -43,19 +44,6 @@ export class DemoDisconnectFailed extends Error {
   }
 }
 
-/** A version-4 identifier; the platform's generator where there is one. */
-export function uuidV4(): string {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (c?.randomUUID) return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (c?.getRandomValues) c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** The calls and pauses of the demo steps; tests replace them. */
 export const demoDeps = {
   verify: async (password: string, signal: AbortSignal): Promise<DemoPasswordAnswer> =>
@@ -65,7 +53,7 @@ export const demoDeps = {
   getLocalDatabase: (record: ECUInfo, language: string) =>
     ProtocolManager.getLocalDatabase(record, language),
   sleep,
-  newKey: uuidV4,
+  newKey: randomUUID,
   limitMs: DEMO_VERIFY_LIMIT_MS,
 };
 

@@ -2,12 +2,12 @@
 // Xmodem, with the planned link drops bridged by `disconnectByOta` and reconnects.
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { resetToMain } from '../../../../app/navigation/navigationRef';
 import { store } from '../../../../app/store';
 import { Img, Svg } from '../../../../assets/img';
-import { Page, StyleSheet, Text } from '../../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../../components';
 import { openModal } from '../../../../components/modals/stack';
 import type { XmodemStatusValue } from '../../../../firmware';
 import { translate } from '../../../../i18n';

@@ -2,9 +2,9 @@
 // newest firmware for it is fetched and checked against the node's hardware, then the run
 // starts in boot mode.
 import { useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Dialog, Page, Text, TextInput } from '../../../../components';
+import { Dialog, Page, Text, TextInput, ScrollView } from '../../../../components';
 import { Toast } from '../../../../components/Toast';
 import { UDSStatus, type S19Block } from '../../../../firmware';
 import { translate } from '../../../../i18n';

@@ -1,10 +1,10 @@
 // Firmware update of one of the maker's controllers: look the firmware up, decide whether it
 // differs from what the controller runs, warn, run the update and show its progress.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { store, useAppSelector, useControllerInfoByKey } from '../../../../app/store';
-import { Page, StyleSheet, Text } from '../../../../components';
+import { Page, StyleSheet, Text, ScrollView } from '../../../../components';
 import { closeAllModals, closeModal, openModal } from '../../../../components/modals/stack';
 import { TopToast } from '../../../../components/UpToast';
 import type { S19Block } from '../../../../firmware';

@@ -1,10 +1,10 @@
 // The connected truck's controllers that take firmware over UDS, and the hidden test mode:
 // holding the title for 2 s switches it.
 import { useMemo } from 'react';
-import { ScrollView, Switch, View } from 'react-native';
+import { Switch, View } from 'react-native';
 
 import { store, useAppSelector, useControllerInfoList } from '../../../../app/store';
-import { Empty, Page, StyleSheet, Text } from '../../../../components';
+import { Empty, Page, StyleSheet, Text, ScrollView } from '../../../../components';
 import { TopToast } from '../../../../components/UpToast';
 import { translate } from '../../../../i18n';
 import { ControllerListItem } from '../ControllerListItem';

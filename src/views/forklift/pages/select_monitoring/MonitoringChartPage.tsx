@@ -2,13 +2,13 @@
 // of the polled list, deleting it takes it out of the selection.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import type { Dispatch } from '../../../../app/store';
 import { useControllerInfo } from '../../../../app/store/hooks';
 import type { ParamVO } from '../../../../app/store/types';
-import { Page, StyleSheet } from '../../../../components';
+import { Page, StyleSheet, ScrollView } from '../../../../components';
 import { openModal } from '../../../../components/modals';
 import { translate } from '../../../../i18n';
 import { forkliftUtils } from '../../../../protocol/manager/forkliftUtils';
