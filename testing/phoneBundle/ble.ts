@@ -41,7 +41,9 @@ export function bleManagerModule(
   let started = false;
   // the native side answers on its own queue, never inside the call
   const later = (cb: Callback, ...args: unknown[]) =>
-    setTimeout(() => cb(...args.map(toBundle)), 0);
+    setTimeout(() => {
+      if (!state.closed) cb(...args.map(toBundle));
+    }, 0);
   const settle = (cb: Callback, work: Promise<unknown>, withResult = false) => {
     work.then(
       (result) => (withResult ? later(cb, null, result) : later(cb, null)),

@@ -81,6 +81,7 @@ export async function bootPhone(options: BootOptions): Promise<BootedPhone> {
     truck,
     ble,
     close: () => {
+      state.closed = true;
       phone.close();
       truck.close?.();
     },

@@ -26,6 +26,8 @@ export interface PhoneState {
   splashHidden: boolean;
   /** What the photo picker hands back when the bundle opens it. */
   pickImage: () => unknown;
+  /** Set once the phone is shut: native callbacks stop. */
+  closed: boolean;
   /** Where a throw out of a native callback goes (the runtime's fatal handler). */
   uncaught: (error: unknown) => void;
   /** The bundle's global object, for modules that install JSI globals. */
@@ -41,6 +43,7 @@ export function newPhoneState(platform: Platform, language: string): PhoneState 
     secure: new Map(),
     splashHidden: false,
     pickImage: () => ({ canceled: true, assets: null }),
+    closed: false,
     uncaught: (error) => {
       throw error;
     },
@@ -150,6 +153,7 @@ export function turboModules(state: PhoneState): NativeModules {
     NativeMicrotasksCxx: {
       queueMicrotask: (fn: () => void) =>
         queueMicrotask(() => {
+          if (state.closed) return;
           try {
             fn();
           } catch (error) {
@@ -159,7 +163,9 @@ export function turboModules(state: PhoneState): NativeModules {
     },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: (fn: (d: unknown) => void) =>
-        setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
+        setTimeout(() => {
+          if (!state.closed) fn({ didTimeout: false, timeRemaining: () => 50 });
+        }, 1),
       cancelIdleCallback: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
     },
     ExceptionsManager: {
@@ -538,6 +544,11 @@ export function expoModules(state: PhoneState, SQL: SqlJsStatic): NativeModules 
       digestStringAsync: async () => {
         throw new Error('digest is not used by this check');
       },
+    },
+    // the app uses none of AES; its classes must exist for the module to load
+    ExpoCryptoAES: {
+      EncryptionKey: class EncryptionKey {},
+      SealedData: class SealedData {},
     },
     ExpoLocation: {
       hasServicesEnabledAsync: async () => true,
