@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createBenchTruck, type BenchTruck } from '../../bench/truck';
 
 import { bleManagerModule, type BleNativeRecord } from './ble';
-import { expoModules, newPhoneState, turboModules, type PhoneState } from './natives';
+import { expoModules, newPhoneState, recorded, turboModules, type PhoneState } from './natives';
 import { Phone, type Platform } from './rig';
 import { loadSqlEngine } from './sqlite';
 
@@ -45,7 +45,11 @@ export async function bootPhone(options: BootOptions): Promise<BootedPhone> {
   const truck = createBenchTruck('korvel-truck');
   const ble: BleNativeRecord = { starts: 0, refused: null };
   const turbo = turboModules(state);
-  turbo.BleManager = bleManagerModule(state, truck.central(), app, ble);
+  turbo.BleManager = recorded(
+    state,
+    'BleManager',
+    bleManagerModule(state, truck.central(), app, ble),
+  );
   const phone = new Phone({
     platform,
     turboModules: turbo,
@@ -53,10 +57,18 @@ export async function bootPhone(options: BootOptions): Promise<BootedPhone> {
   });
   state.global = phone.global;
   state.uncaught = (error) => phone.fault('uncaught', error);
-  // what native views report once laid out: the safe-area provider sends its insets
+  // what native views report once laid out: every view that asks gets its frame (a row's
+  // height; the layout engine is the platform's), the safe-area provider its insets
   const reported = new Set<number>();
+  const laidOut = new Set<number>();
   phone.fabric.onCommit(() => {
     for (const node of phone.fabric.nodes()) {
+      if (node.props.onLayout === true && !laidOut.has(node.tag)) {
+        laidOut.add(node.tag);
+        setTimeout(() =>
+          phone.dispatch(node, 'topLayout', { layout: { x: 0, y: 0, width: 390, height: 44 } }),
+        );
+      }
       if (node.viewName !== 'RNCSafeAreaProvider' || reported.has(node.tag)) continue;
       reported.add(node.tag);
       const insets = {

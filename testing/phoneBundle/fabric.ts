@@ -136,6 +136,25 @@ export class FabricRecorder {
     return null;
   }
 
+  /** The committed nodes whose testID is `id` (or starts with it when `prefix`). */
+  byTestId(id: string, prefix = false): HostNode[] {
+    return this.nodes().filter((n) => {
+      const t = n.props.testID;
+      return typeof t === 'string' && (prefix ? t.startsWith(id) : t === id);
+    });
+  }
+
+  /** Every node below `node`, itself first. */
+  subtree(node: HostNode): HostNode[] {
+    const out: HostNode[] = [];
+    const walk = (n: HostNode) => {
+      out.push(n);
+      n.children.forEach(walk);
+    };
+    walk(node);
+    return out;
+  }
+
   dispatch(node: HostNode, type: string, event: unknown): void {
     if (!this.handler) throw new Error('the renderer registered no event handler');
     this.handler(node.handle, type, event);

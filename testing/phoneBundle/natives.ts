@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { SqlJsStatic } from 'sql.js';
 
+import { fetchModule, offline, type PhoneNetwork } from './fetch';
 import { fileSystemModule } from './files';
 import type { NativeModules, Platform } from './rig';
 import { sqliteModule } from './sqlite';
@@ -26,6 +27,10 @@ export interface PhoneState {
   splashHidden: boolean;
   /** What the photo picker hands back when the bundle opens it. */
   pickImage: () => unknown;
+  /** Android permissions the user has granted. */
+  permissions: Set<string>;
+  /** Where the bundle's requests go. */
+  network: PhoneNetwork;
   /** Set once the phone is shut: native callbacks stop. */
   closed: boolean;
   /** Where a throw out of a native callback goes (the runtime's fatal handler). */
@@ -44,6 +49,8 @@ export function newPhoneState(platform: Platform, language: string): PhoneState 
     splashHidden: false,
     pickImage: () => ({ canceled: true, assets: null }),
     closed: false,
+    network: offline,
+    permissions: new Set(),
     uncaught: (error) => {
       throw error;
     },
@@ -54,7 +61,7 @@ export function newPhoneState(platform: Platform, language: string): PhoneState 
 const window = { width: 390, height: 844, scale: 3, fontScale: 1 };
 
 /** Wraps each function so that the call is recorded. */
-function recorded(
+export function recorded(
   state: PhoneState,
   name: string,
   fns: Record<string, unknown>,
@@ -214,6 +221,26 @@ export function turboModules(state: PhoneState): NativeModules {
           setStyle: noop,
           setHidden: noop,
         },
+    // Android's run-time permissions: none on a first start, each granted when asked
+    ...(ios
+      ? {}
+      : {
+          PermissionsAndroid: {
+            checkPermission: async (p: string) => state.permissions.has(p),
+            requestPermission: async (p: string) => {
+              state.permissions.add(p);
+              return 'granted';
+            },
+            requestMultiplePermissions: async (ps: string[]) =>
+              Object.fromEntries(
+                ps.map((p) => {
+                  state.permissions.add(p);
+                  return [p, 'granted'];
+                }),
+              ),
+            shouldShowRequestPermissionRationale: async () => false,
+          },
+        }),
     KeyboardObserver: { addListener: noop, removeListeners: noop },
     DeviceEventManager: { invokeDefaultBackPressHandler: noop },
     LinkingManager: {
@@ -391,6 +418,15 @@ function nativeAnimated(): Record<string, unknown> {
   return {
     ...Object.fromEntries(names.map((n) => [n, noop])),
     getValue: (_tag: number, cb: (v: number) => void) => cb(0),
+    // the platform runs the animation; here it is over at once, as with animations off
+    startAnimatingNode: (
+      _id: number,
+      _node: number,
+      config: { toValue?: number },
+      done?: (r: { finished: boolean; value?: number }) => void,
+    ) => {
+      setTimeout(() => done?.({ finished: true, value: config?.toValue }), 0);
+    },
   };
 }
 
@@ -591,6 +627,10 @@ export function expoModules(state: PhoneState, SQL: SqlJsStatic): NativeModules 
       getThumbnail: async () => ({ uri: 'file:///phone/cache/thumb.jpg', width: 1, height: 1 }),
     },
     ExpoSQLite: sqliteModule(SQL),
+    ExpoFetchModule: fetchModule(
+      () => state.network,
+      (bytes) => new (state.global.Uint8Array as Uint8ArrayConstructor)(bytes),
+    ),
     FileSystem: fileSystemModule('file:///phone/documents', 'file:///phone/cache'),
     ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: async () => {} },
     ExpoLocalization: {

@@ -3,6 +3,7 @@
 // installs before the bundle runs, Expo's JSI globals, and native modules from stubs.
 import vm from 'node:vm';
 
+import { expoClasses } from './expoClasses';
 import { FabricRecorder, type HostNode } from './fabric';
 
 export type Platform = 'ios' | 'android';
@@ -228,32 +229,10 @@ export class Phone {
   }
 
   private expoGlobal(expoModules: NativeModules): Record<string, unknown> {
-    // Expo installs these classes from native code before the bundle runs.
-    const classes = vm.runInContext(
-      `(() => {
-        class EventEmitter {
-          constructor() { Object.defineProperty(this, '__listeners', { value: new Map(), enumerable: false }); }
-          addListener(name, fn) {
-            let set = this.__listeners.get(name);
-            if (!set) { set = new Set(); this.__listeners.set(name, set); if (set.size === 0 && this.startObserving) this.startObserving(name); }
-            set.add(fn);
-            return { remove: () => this.removeListener(name, fn) };
-          }
-          removeListener(name, fn) { this.__listeners.get(name)?.delete(fn); }
-          removeAllListeners(name) { this.__listeners.delete(name); }
-          emit(name, ...args) { for (const fn of [...(this.__listeners.get(name) ?? [])]) fn.apply(this, args); }
-          listenerCount(name) { return this.__listeners.get(name)?.size ?? 0; }
-        }
-        class SharedObject extends EventEmitter { release() {} }
-        class SharedRef extends SharedObject {}
-        class NativeModule extends EventEmitter {}
-        return { EventEmitter, SharedObject, SharedRef, NativeModule };
-      })()`,
-      this.context,
-    ) as Record<string, new () => Record<string, unknown>>;
+    const classes = expoClasses;
     const modules: Record<string, unknown> = {};
     for (const [name, fns] of Object.entries(expoModules)) {
-      const m = new classes.NativeModule();
+      const m = new classes.NativeModule() as unknown as Record<string, unknown>;
       Object.assign(m, fns);
       modules[name] = m;
     }
@@ -304,6 +283,24 @@ export class Phone {
     } catch (error) {
       this.fault('uncaught', error);
     }
+  }
+
+  /** A finger down and up on a host node, as the platform's touch handler reports it. */
+  tap(node: HostNode): void {
+    const at = performance.now();
+    const touch = (t: number) => ({
+      identifier: 1,
+      target: node.tag,
+      pageX: 10,
+      pageY: 10,
+      locationX: 10,
+      locationY: 10,
+      timestamp: t,
+    });
+    const down = touch(at);
+    this.dispatch(node, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
+    const up = touch(at + 50);
+    this.dispatch(node, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
   }
 
   /** A copy of plain data made of the bundle's own objects and arrays. */
