@@ -6,6 +6,7 @@ import { createBenchTruck, type BenchTruck } from '../../bench/truck';
 
 import { bleManagerModule, type BleNativeRecord } from './ble';
 import { expoModules, newPhoneState, recorded, turboModules, type PhoneState } from './natives';
+import { networkingModule } from './networking';
 import { Phone, type Platform } from './rig';
 import { loadSqlEngine } from './sqlite';
 
@@ -50,11 +51,18 @@ export async function bootPhone(options: BootOptions): Promise<BootedPhone> {
     'BleManager',
     bleManagerModule(state, truck.central(), app, ble),
   );
+  let phoneRef: Phone | null = null;
+  turbo.Networking = recorded(
+    state,
+    'Networking',
+    networkingModule(state, (event, args) => phoneRef?.deviceEvent(event, args)),
+  );
   const phone = new Phone({
     platform,
     turboModules: turbo,
     expoModules: expoModules(state, await loadSqlEngine()),
   });
+  phoneRef = phone;
   state.global = phone.global;
   state.uncaught = (error) => phone.fault('uncaught', error);
   // what native views report once laid out: every view that asks gets its frame (a row's

@@ -41,7 +41,14 @@ export function driver(booted: BootedPhone, limitMs = 30_000) {
     return value && f.textOf(value);
   }
 
+  /** A tap on the first committed text that reads `text` (the press goes to its pressable). */
+  async function tapText(text: string): Promise<void> {
+    await phone.until(() => !!f.pathTo(text), `text "${text}"`, limitMs);
+    const path = f.pathTo(text)!;
+    phone.tap(path[path.length - 1]);
+  }
+
   const until = (done: () => boolean, what: string) => phone.until(done, what, limitMs);
 
-  return { all, find, findWithText, tap, type, gone, cell, until };
+  return { all, find, findWithText, tap, tapText, type, gone, cell, until };
 }

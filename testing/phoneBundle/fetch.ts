@@ -107,3 +107,18 @@ export function fetchModule(
 
   return { NativeRequest, NativeResponse };
 }
+
+/** The network of a phone whose built-in service addresses lead to the bench's services. */
+export function benchNetwork(running: Record<string, string>, builtIn: Record<string, string>) {
+  const moved = new Map<string, string>();
+  for (const [name, address] of Object.entries(builtIn)) {
+    if (running[name]) moved.set(new URL(address).origin, new URL(running[name]).origin);
+  }
+  const network: PhoneNetwork = async (request) => {
+    const url = new URL(request.url);
+    const origin = moved.get(url.origin);
+    if (!origin) throw new Error(`no route to ${url.origin}`);
+    return hostNetwork({ ...request, url: origin + url.pathname + url.search });
+  };
+  return network;
+}

@@ -1,6 +1,9 @@
 // expo-file-system's native classes over an in-memory tree of one phone's run.
-export function fileSystemModule(documents: string, cache: string): Record<string, unknown> {
-  const files = new Map<string, Uint8Array>();
+export function fileSystemModule(
+  files: Map<string, Uint8Array>,
+  documents: string,
+  cache: string,
+): Record<string, unknown> {
   const dirs = new Set<string>([documents, cache]);
   const norm = (uri: string) => uri.replace(/\/+$/, '');
   const join = (uris: unknown[]) =>

@@ -27,6 +27,8 @@ export interface PhoneState {
   splashHidden: boolean;
   /** What the photo picker hands back when the bundle opens it. */
   pickImage: () => unknown;
+  /** The phone's files by file:// address. */
+  files: Map<string, Uint8Array>;
   /** Android permissions the user has granted. */
   permissions: Set<string>;
   /** Where the bundle's requests go. */
@@ -51,6 +53,7 @@ export function newPhoneState(platform: Platform, language: string): PhoneState 
     closed: false,
     network: offline,
     permissions: new Set(),
+    files: new Map(),
     uncaught: (error) => {
       throw error;
     },
@@ -257,13 +260,6 @@ export function turboModules(state: PhoneState): NativeModules {
       openURL: async () => {},
       openSettings: async () => {},
       sendIntent: async () => {},
-    },
-    Networking: {
-      sendRequest: noop,
-      abortRequest: noop,
-      clearCookies: noop,
-      addListener: noop,
-      removeListeners: noop,
     },
     BlobModule: {
       getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
@@ -631,7 +627,7 @@ export function expoModules(state: PhoneState, SQL: SqlJsStatic): NativeModules 
       () => state.network,
       (bytes) => new (state.global.Uint8Array as Uint8ArrayConstructor)(bytes),
     ),
-    FileSystem: fileSystemModule('file:///phone/documents', 'file:///phone/cache'),
+    FileSystem: fileSystemModule(state.files, 'file:///phone/documents', 'file:///phone/cache'),
     ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: async () => {} },
     ExpoLocalization: {
       getLocales: () => [

@@ -89,7 +89,8 @@ export class Phone {
   readonly context: vm.Context;
   /** The context's own global object, builtins included. */
   readonly global: Record<string, unknown>;
-  readonly registered: string[] = [];
+  /** Modules the bundle lets the native side call (RCTDeviceEventEmitter and such). */
+  readonly callables = new Map<string, () => unknown>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private closed = false;
   // The bundle's rejections are the phone's faults; the host's own go where they went before.
@@ -217,7 +218,9 @@ export class Phone {
       RN$notifyOfFatalException: () => {},
       RN$inExceptionHandler: () => false,
       RN$isRuntimeReady: () => true,
-      RN$registerCallableModule: () => {},
+      RN$registerCallableModule: (name: string, factory: () => unknown) => {
+        this.callables.set(name, factory);
+      },
       // the legacy view-config interop both platforms' runtimes install
       RN$LegacyInterop_UIManager_getConstants: () => ({}),
       RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
@@ -301,6 +304,18 @@ export class Phone {
     this.dispatch(node, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
     const up = touch(at + 50);
     this.dispatch(node, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+  }
+
+  /** An event of a native module to the bundle's listeners, through RCTDeviceEventEmitter. */
+  deviceEvent(event: string, body: unknown): void {
+    const factory = this.callables.get('RCTDeviceEventEmitter');
+    if (!factory) throw new Error('the bundle registered no RCTDeviceEventEmitter');
+    const emitter = factory() as { emit(event: string, ...args: unknown[]): void };
+    try {
+      emitter.emit(event, this.toBundle(body));
+    } catch (error) {
+      this.fault('uncaught', error);
+    }
   }
 
   /** A copy of plain data made of the bundle's own objects and arrays. */
