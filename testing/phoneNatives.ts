@@ -133,6 +133,31 @@ const both = (names: readonly string[]) => ({ ios: names, android: names });
 
 type Grant = 'granted' | 'denied' | 'undetermined';
 
+type PluginEntry = string | [string, Record<string, unknown>?];
+
+/**
+ * The iOS Info.plist keys that the app's config gives: its own `ios.infoPlist`, and the
+ * Bluetooth text that react-native-ble-manager's config plugin adds (the plugin's rule: its
+ * option, else a text already there, else the package's default; `false` adds none).
+ */
+function appInfoPlist(): Record<string, unknown> {
+  const { expo } = require('../app.json') as {
+    expo: { ios?: { infoPlist?: Record<string, unknown> }; plugins?: PluginEntry[] };
+  };
+  const plist: Record<string, unknown> = { ...expo.ios?.infoPlist };
+  for (const entry of expo.plugins ?? []) {
+    const [name, options = {}] = Array.isArray(entry) ? entry : [entry];
+    if (name !== 'react-native-ble-manager' || options.bluetoothAlwaysPermission === false)
+      continue;
+    plist.NSBluetoothAlwaysUsageDescription =
+      options.bluetoothAlwaysPermission ||
+      plist.NSBluetoothAlwaysUsageDescription ||
+      'Allow $(PRODUCT_NAME) to connect to bluetooth devices';
+  }
+  return plist;
+}
+const APP_INFO_PLIST = appInfoPlist();
+
 function freshPhone() {
   return {
     camera: {
@@ -158,6 +183,8 @@ function freshPhone() {
     androidPermissions: {} as Record<string, 'granted' | 'denied' | 'never_ask_again'>,
     /** Android: what each permission request answers (granted by default). */
     androidAnswers: {} as Record<string, 'granted' | 'denied' | 'never_ask_again'>,
+    /** iOS: the app's Info.plist as its config builds it. */
+    infoPlist: { ...APP_INFO_PLIST } as Record<string, unknown>,
     keyboardModes: [] as number[],
     secure: new Map<string, string>(),
     clipboard: '',
@@ -354,6 +381,12 @@ const BleManager = nativeModule(
   both(BLE_METHODS),
   {
     start: (_options: unknown, callback: (...a: unknown[]) => void) => {
+      if (
+        currentOs() === 'ios' &&
+        typeof phone.infoPlist.NSBluetoothAlwaysUsageDescription !== 'string'
+      ) {
+        return callback('NSBluetoothAlwaysUsageDescription is not set in the infoPlist');
+      }
       centralStarted = true;
       if (currentOs() === 'ios') {
         // a new CBCentralManager asks for the authorization once, and reports its state later

@@ -338,6 +338,9 @@ const SOURCE_TEXT = [
   '录制已达200000帧上限,已自动结束录制',
   // A pick in the issue report that could not be taken
   '所选文件无法添加,请重试',
+  // iOS scan flow: Bluetooth switched off, or no Bluetooth LE on the device
+  '蓝牙未开启,请打开蓝牙',
+  '此设备不支持蓝牙低功耗',
 ];
 
 const ZH_ONLY = '未搜索到设备';
@@ -358,8 +361,8 @@ describe('label tables', () => {
   test('key lists have the documented sizes', () => {
     expect(NUMBERED).toHaveLength(335);
     expect(new Set(NUMBERED).size).toBe(335);
-    expect(SOURCE_TEXT).toHaveLength(285);
-    expect(new Set(SOURCE_TEXT).size).toBe(285);
+    expect(SOURCE_TEXT).toHaveLength(287);
+    expect(new Set(SOURCE_TEXT).size).toBe(287);
   });
 
   test('both tables hold exactly the numbered keys', () => {
@@ -375,8 +378,8 @@ describe('label tables', () => {
   });
 
   test('entry counts', () => {
-    expect(Object.keys(en)).toHaveLength(619);
-    expect(Object.keys(zh)).toHaveLength(620);
+    expect(Object.keys(en)).toHaveLength(621);
+    expect(Object.keys(zh)).toHaveLength(622);
   });
 
   test('the two keys that screens use but the tables lack stay out', () => {

@@ -58,6 +58,8 @@ export const linkTimings = {
   searchByIdMs: 10000,
   filterGapMs: 10,
   iosStartPauseMs: 300,
+  /** Longest wait for the central's power state; past it the state is "unknown". */
+  stateCheckMs: 3000,
 };
 
 /** The words that mark an adapter in its advertised manufacturer data (lower case). */

@@ -70,6 +70,8 @@ export function configureLink(partial: Partial<LinkEnv>): void {
 
 let connectedId = '';
 let subscriptions: CentralSubscription[] = [];
+// The central's one start of the process; null until asked for, and again after a refused one.
+let centralStart: Promise<void> | null = null;
 // Link losses per peripheral and Bluetooth switched off, so that a connect sequence can tell
 // that its link dropped while it ran.
 let powerOffs = 0;
@@ -89,6 +91,7 @@ export function resetLinkState(): void {
   for (const s of subscriptions) s.remove();
   subscriptions = [];
   connectedId = '';
+  centralStart = null;
 }
 
 const ok = <T>(result: T): ResultBundle<T> => ({ success: true, result });
@@ -145,10 +148,54 @@ function handleStateChange(event: { state: string }): void {
 
 // ---- readiness ----
 
-/** Starts the central and subscribes its events for the life of the process. */
+/**
+ * Starts the central, once per process: every start makes a new native central (on iOS a new
+ * CBCentralManager, which forgets the peripherals and links of the old one). On iOS the first
+ * start may put up the system's Bluetooth prompt. A refused start may be tried again.
+ */
+export function startCentral(): Promise<void> {
+  return centralStart ?? beginStart(false);
+}
+
+function beginStart(showAlert: boolean): Promise<void> {
+  const starting = linkEnv().central.start({ showAlert });
+  centralStart = starting;
+  starting.catch(() => {
+    if (centralStart === starting) centralStart = null;
+  });
+  return starting;
+}
+
+/**
+ * iOS with Bluetooth off or missing: a new central with the system's alert to switch Bluetooth
+ * on. Never while an adapter is linked, which the new central would drop.
+ */
+export async function startCentralWithAlert(): Promise<void> {
+  if (linkEnv().store.getState().ble.bleData) return;
+  await beginStart(true);
+}
+
+/**
+ * The central's power state as it names it; fails when none comes within the limit (the iOS
+ * central answers nothing before its start) or the central fails.
+ */
+export function centralState(): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('no Bluetooth state')),
+      linkTimings.stateCheckMs,
+    );
+    linkEnv()
+      .central.checkState()
+      .then((state) => resolve(String(state)), reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+/** Starts the central (once) and subscribes its events for the life of the process. */
 export async function BLEManagerListener(): Promise<boolean> {
   const { central, os } = linkEnv();
-  await central.start({ showAlert: false });
+  await startCentral();
   if (os === 'ios') await pause(linkTimings.iosStartPauseMs);
   for (const s of subscriptions) s.remove();
   subscriptions = [
@@ -171,8 +218,10 @@ export async function verifyBlePermission(): Promise<boolean> {
 
 export async function verifyBLEOpen(): Promise<{ success: boolean; status: string }> {
   try {
-    const status = await linkEnv().central.checkState();
-    return { success: String(status).toLowerCase() === 'on', status };
+    // the iOS central knows its state only once started
+    if (linkEnv().os === 'ios') await startCentral();
+    const status = await centralState();
+    return { success: status.toLowerCase() === 'on', status };
   } catch {
     return { success: false, status: 'unknown' };
   }

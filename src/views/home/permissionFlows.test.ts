@@ -82,6 +82,8 @@ const NEARBY = 'Nearby devices permission not turned on, please turn on nearby d
 const LOCATION = 'Please turn on location information permission to search for devices';
 const LOCATION_OFF = 'Location information not turned on, please turn on location information';
 const IOS_OFF = 'Bluetooth permission not turned on, please turn on Bluetooth permission';
+const BLUETOOTH_OFF = 'Bluetooth is off, please turn on Bluetooth';
+const NO_BLUETOOTH_LE = 'This device does not support Bluetooth Low Energy';
 
 describe('scan flow by platform', () => {
   it.each<[string, World, boolean, string[]]>([
@@ -99,10 +101,16 @@ describe('scan flow by platform', () => {
       [`alert ${IOS_OFF}`],
     ],
     [
-      'iOS unavailable',
-      { os: 'ios', ios: 'unavailable' },
+      'iOS Bluetooth off',
+      { os: 'ios', ios: 'off' },
       false,
-      ['central with alert', `info ${IOS_OFF} 3000`],
+      ['central with alert', `info ${BLUETOOTH_OFF} 3000`],
+    ],
+    [
+      'iOS without Bluetooth LE',
+      { os: 'ios', ios: 'unsupported' },
+      false,
+      ['central with alert', `info ${NO_BLUETOOTH_LE} 3000`],
     ],
     [
       'iOS other result',

@@ -3,7 +3,7 @@
 // towards its caller: what the user sees is the alert or toast of the failing case.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { linkEnv } from '../../app/ble/link';
+import { centralState, linkEnv, startCentral, startCentralWithAlert } from '../../app/ble/link';
 import { myAlert } from '../../components/myAlert';
 import { Toast } from '../../components/Toast';
 import { TopToast, type TopToastRequest } from '../../components/UpToast';
@@ -28,9 +28,14 @@ const ANDROID_RESULTS: Record<string, PermissionResult> = {
 // iOS has no separate Bluetooth request: starting the central asks, and its state answers.
 const IOS_STATES: Record<string, PermissionResult> = {
   on: 'granted',
-  off: 'unavailable',
-  unsupported: 'unavailable',
+  off: 'off',
+  unsupported: 'unsupported',
   unauthorized: 'blocked',
+};
+// Bluetooth there but switched off, or none on the device: nothing the user refused.
+const IOS_UNAVAILABLE: Record<string, string> = {
+  off: '蓝牙未开启,请打开蓝牙',
+  unsupported: '此设备不支持蓝牙低功耗',
 };
 // While the system prompt is up (and while the radio restarts) the state is not yet an answer.
 const IOS_PENDING = new Set(['unknown', 'resetting']);
@@ -51,8 +56,8 @@ async function answeredStateIOS(waitMs: number): Promise<string> {
   const subscription = central.onDidUpdateState((e) => take(e.state));
   const timer = setTimeout(() => settle(last), waitMs);
   try {
-    await central.start({ showAlert: false });
-    take(await central.checkState());
+    await startCentral();
+    take(await centralState().catch(() => 'unknown'));
     return await answered;
   } finally {
     clearTimeout(timer);
@@ -89,9 +94,7 @@ export const permissionFlowDeps = {
   isLocationEnabled,
   /** Opens the location-source settings; resolves with whether location is on on return. */
   openLocationSettings,
-  startCentralWithAlert: async (): Promise<void> => {
-    await linkEnv().central.start({ showAlert: true });
-  },
+  startCentralWithAlert,
   /** Asks Android to switch Bluetooth on; fails when the user refuses. */
   enableBluetooth,
   alert: myAlert,
@@ -154,9 +157,10 @@ export async function bluetoothPermissionAlertIOS(): Promise<void> {
   const result = await d.requestBluetoothIOS();
   if (result === 'granted') return;
   if (denied(result)) return settingsOrStop('$label90015');
-  if (result === 'unavailable') {
+  const unavailable = IOS_UNAVAILABLE[result];
+  if (unavailable) {
     await d.startCentralWithAlert().catch(() => {});
-    d.topToast({ type: 'info', text1: translate('$label90015'), visibilityTime: 3000 });
+    d.topToast({ type: 'info', text1: translate(unavailable), visibilityTime: 3000 });
     return stop();
   }
   return notOpenToast(String(result));
