@@ -62,6 +62,8 @@ for (const platform of ['ios', 'android'] as const) {
       await phone.settle();
       assert.equal(phone.report(), 'no faults');
       assert.equal(booted.ble.refused, null);
+      // one central per run of the app (each iOS start builds a new CBCentralManager)
+      assert.equal(booted.ble.starts, 1);
     } finally {
       booted.close();
     }
