@@ -94,6 +94,13 @@ for (const platform of ['ios', 'android'] as const) {
         await ui.until(() => shown() === 5, 'five frames recorded');
         await ui.tapText('结束录制');
         await ui.tapText('导出');
+        // the screen's own answer to a failed export is a toast
+        const failed = '网络异常,请稍后再试';
+        await ui.until(
+          () => ui.all('can-record-link').length > 0 || !!f.pathTo(failed),
+          'the export link or its failure',
+        );
+        assert.equal(f.pathTo(failed), null, `the export ended with "${failed}"`);
         const link = f.textOf(await ui.find('can-record-link')).trim();
         const base = `${builtIn.cdnBaseUrl}/`;
         assert.ok(link.startsWith(base), link);
