@@ -57,14 +57,8 @@ const keyOf = (link: string) => {
   return link.slice(base.length);
 };
 
-async function settled(problems: PageProblems, page: Page) {
-  assert.deepEqual(problems.consoleErrors, []);
-  assert.deepEqual(failures(problems, app), []);
-  await page.context().close();
-}
-
-test('a recording is exported, stored and its link copied', async () => {
-  const [page, problems] = await openApp({});
+/** Records for a moment on the connected truck and stops; gives the count of frames held. */
+async function stoppedRecording(page: Page): Promise<number> {
   await settingsConnected(page);
   await page.getByTestId('setting-CAN-Record').click();
   await page.getByTestId('screen-CANRecord').waitFor();
@@ -74,7 +68,18 @@ test('a recording is exported, stored and its link copied', async () => {
   await page.waitForTimeout(1500);
   await button(page, '结束录制').click();
   await button(page, '导出').waitFor({ timeout: 15000 });
-  const frames = Number(await page.getByTestId('can-record-frames').innerText());
+  return Number(await page.getByTestId('can-record-frames').innerText());
+}
+
+async function settled(problems: PageProblems, page: Page) {
+  assert.deepEqual(problems.consoleErrors, []);
+  assert.deepEqual(failures(problems, app), []);
+  await page.context().close();
+}
+
+test('a recording is exported, stored and its link copied', async () => {
+  const [page, problems] = await openApp({});
+  const frames = await stoppedRecording(page);
 
   await button(page, '导出').click();
   const link = (await page.getByTestId('can-record-link').innerText({ timeout: 15000 })).trim();
@@ -100,16 +105,7 @@ test('a recording is exported, stored and its link copied', async () => {
 
 test('leaving a recording that was not exported asks first; cancel stays, leave goes', async () => {
   const [page, problems] = await openApp({});
-  await settingsConnected(page);
-  await page.getByTestId('setting-CAN-Record').click();
-  await page.getByTestId('screen-CANRecord').waitFor();
-  await button(page, '开始录制').click();
-  await page.getByTestId('dialog-confirm').click();
-  await button(page, '结束录制').waitFor({ timeout: 15000 });
-  await page.waitForTimeout(1500);
-  await button(page, '结束录制').click();
-  await button(page, '导出').waitFor({ timeout: 15000 });
-  assert.ok(Number(await page.getByTestId('can-record-frames').innerText()) > 0);
+  assert.ok((await stoppedRecording(page)) > 0);
 
   const back = () => page.getByTestId('page-header-back').filter({ visible: true }).last().click();
   const question = page.getByText('录制的CAN报文尚未导出，离开后将丢失，是否离开？');

@@ -16,13 +16,19 @@ const row: ParameterRow = paramRow({ type: 5, nodeID: NODE, present: 30 });
 
 const bench = benchStack(NODE, [{ index: 0x2000, sub: 1, type: 'u16', value: 30 }]);
 
-test('a confirmed write changes the controller and hands the raw value back', async () => {
+/** The modal on the connected controller, with 12.5 (raw 125) typed and OK not yet pressed. */
+async function modalWith125() {
   const store = await renderStack();
   connect(store, { key: 'ctl', nodeID: NODE, manufacturerCode: 1 });
   const onOk = jest.fn();
   act(() => openModal('ParameterSettingModal', { data: row, onOk, needBle: true }));
   await settle();
   fireEvent.changeText(screen.getByTestId('parameter-value'), '12.5');
+  return { store, onOk };
+}
+
+test('a confirmed write changes the controller and hands the raw value back', async () => {
+  const { store, onOk } = await modalWith125();
   fireEvent.press(screen.getByTestId('parameter-ok'));
   for (let i = 0; i < 20 && !onOk.mock.calls.length; i++) await settle(100, 2);
   expect(bench.link.controllers[0].od.value(0x2000, 1)).toBe(125);
@@ -34,12 +40,7 @@ test('a confirmed write changes the controller and hands the raw value back', as
 
 test('a refused write leaves the controller and the row as they were', async () => {
   bench.link.controllers[0].sdo.abortOn(0x2000, 1, 0x06010002);
-  const store = await renderStack();
-  connect(store, { key: 'ctl', nodeID: NODE, manufacturerCode: 1 });
-  const onOk = jest.fn();
-  act(() => openModal('ParameterSettingModal', { data: row, onOk, needBle: true }));
-  await settle();
-  fireEvent.changeText(screen.getByTestId('parameter-value'), '12.5');
+  const { onOk } = await modalWith125();
   fireEvent.press(screen.getByTestId('parameter-ok'));
   for (let i = 0; i < 20 && !bench.toast.mock.calls.length; i++) await settle(100, 2);
   expect(bench.link.controllers[0].od.value(0x2000, 1)).toBe(30);
@@ -80,12 +81,7 @@ test('a write from a row that showed no value records the controller value befor
 });
 
 test.each([2, 3])('%i taps on OK write once and record once', async (taps) => {
-  const store = await renderStack();
-  connect(store, { key: 'ctl', nodeID: NODE, manufacturerCode: 1 });
-  const onOk = jest.fn();
-  act(() => openModal('ParameterSettingModal', { data: row, onOk, needBle: true }));
-  await settle();
-  fireEvent.changeText(screen.getByTestId('parameter-value'), '12.5');
+  const { store, onOk } = await modalWith125();
   // the later taps land while the modal is still on screen: during the write or its close
   let tapped = 0;
   for (let t = 0; t < 100 && tapped < taps; t++) {

@@ -37,6 +37,16 @@ function bench(extra: Partial<BenchLinkOptions> = {}): BenchLink {
 
 const orders = (l: BenchLink) => l.writes.filter((w) => w[0] === 0x12 || w[0] === 0x14).map(hex);
 
+// Filter group n: an enabled 11-bit filter of its own id.
+const group = (n: number): CANFilter => ({
+  group: n,
+  enable: true,
+  mode: 0,
+  bit: 0,
+  id: `0000${(0x500 + n * 0x100).toString(16).padStart(4, '0')}`,
+  mask: 'FFFFFF00',
+});
+
 describe('each command: request bytes and decoded reply', () => {
   const filter: CANFilter = {
     group: 0,
@@ -178,14 +188,6 @@ describe('late acknowledgements after a resend', () => {
         : undefined;
     return l;
   };
-  const group = (n: number): CANFilter => ({
-    group: n,
-    enable: true,
-    mode: 0,
-    bit: 0,
-    id: `0000${(0x500 + n * 0x100).toString(16).padStart(4, '0')}`,
-    mask: 'FFFFFF00',
-  });
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   for (const silent of [1, 2]) {
@@ -258,14 +260,6 @@ describe('one lost reply', () => {
     let seen = 0;
     l.adapter.replyAfter = (c) => (c === command && seen++ === 0 ? null : undefined);
   };
-  const filter = (n: number): CANFilter => ({
-    group: n,
-    enable: true,
-    mode: 0,
-    bit: 0,
-    id: `0000${(0x500 + n * 0x100).toString(16).padStart(4, '0')}`,
-    mask: 'FFFFFF00',
-  });
   // [name, command byte, exchange i, its own outcome read back from the adapter]
   const cases: [string, number, (l: BenchLink, i: number) => Promise<unknown>][] = [
     [
@@ -280,7 +274,7 @@ describe('one lost reply', () => {
       'setFilter, one group after another',
       Command.SET_FILTER,
       async (l, i) => {
-        assert.equal(await CC.setFilter(filter(i), i), true);
+        assert.equal(await CC.setFilter(group(i), i), true);
         assert.equal(l.adapter.filters[i].id, 0x500 + i * 0x100);
       },
     ],
