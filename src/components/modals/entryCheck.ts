@@ -5,7 +5,7 @@ import { ParamErrorText } from '../../protocol/params/constants';
 import { ParamStoreError } from '../../protocol/params/write';
 import { sdoAbortText } from '../../protocol/sdo/abortTexts';
 import { SdoCode } from '../../protocol/sdo/constants';
-import { bleErrorText } from '../../protocol/sdo/errors';
+import { bleErrorText, ExchangeError, SdoError } from '../../protocol/sdo/errors';
 
 export interface EntryLimits {
   coefficient: number;
@@ -51,15 +51,6 @@ export function failureToast(error: unknown): string {
     : WriteToast.FAILED;
 }
 
-/** The abort code a failed exchange carries: its own field, else its text form. */
-function exchangeCode(error: unknown): number | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'number') return code;
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  const found = /\[ble_err_code:(\d+)\]/.exec(message);
-  return found ? Number(found[1]) : undefined;
-}
-
 const hex8 = (code: number) => `0x${(code >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 
 /**
@@ -69,11 +60,12 @@ const hex8 = (code: number) => `0x${(code >>> 0).toString(16).toUpperCase().padS
 export function failureText(error: unknown): string {
   const toast = failureToast(error);
   if (toast === WriteToast.TIMEOUT) return translate(toast).trim();
-  const code = exchangeCode(error);
-  const meaning = code === undefined ? undefined : sdoAbortText(code);
+  if (!(error instanceof ExchangeError)) return translate(WriteToast.FAILED).trim();
+  const meaning = sdoAbortText(error.code);
   if (meaning) return fillArgs(translate('修改失败：$1'), translate(meaning));
   // a maker's own abort code still tells the service desk something
-  const fromController = (error as { origin?: unknown } | null)?.origin === 'server';
-  if (code !== undefined && fromController) return fillArgs(translate('修改失败：$1'), hex8(code));
+  if (error instanceof SdoError && error.origin === 'server') {
+    return fillArgs(translate('修改失败：$1'), hex8(error.code));
+  }
   return translate(WriteToast.FAILED).trim();
 }
